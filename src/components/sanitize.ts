@@ -1,0 +1,17 @@
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+/** Server HTML made safe to show: no scripts, handlers or script links. */
+export function sanitizeHtml(html: string): string {
+  if (!hooked) {
+    hooked = true
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+  }
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
+}

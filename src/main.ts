@@ -1,0 +1,28 @@
+import './styles/base.css'
+import { boot } from '@/app/bootstrap'
+import { appSettings } from '@/app/app-settings'
+import { appConfig } from '@/app/config'
+import { createHashHistory } from '@/platform/runtime'
+import { createWebStorage } from '@/platform/storage'
+import { createWebHttp } from '@/platform/http'
+import { createWebUi } from '@/platform/ui'
+import { createWebOauth } from '@/platform/oauth'
+import { createWebInstaller } from '@/platform/installer'
+import { createWebMedia } from '@/platform/media'
+
+const settings = appSettings()
+const storage = createWebStorage()
+const { app, runtime } = boot({
+  platform: {
+    storage,
+    http: createWebHttp(),
+    ui: createWebUi(),
+    oauth: createWebOauth({ appName: appConfig.name, storage, demoOpenid: import.meta.env.VITE_DEMO_WX_OPENID || 'wx-demo-openid-0001' }),
+    installer: createWebInstaller(),
+    media: createWebMedia(),
+  },
+  history: createHashHistory(),
+  baseUrl: settings.baseUrl,
+})
+app.mount('#app')
+void runtime.start()

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+import { get_user_info, request, upload_img } from '@/net'
+import type { FakeRoute } from '@/testing/fake-platform'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+/** Sends one request and reports whether it settled, with what. */
+async function send(answer: FakeRoute, data?: Record<string, unknown>) {
+  h.routes['data/x'] = answer
+  h.platform.ui.showLoading({ title: '加载中' })
+  let result: unknown = 'pending'
+  void request({ url: 'data/x', data: data as never }).then((env) => (result = env))
+  await h.settle()
+  return result
+}
+
+describe('request', () => {
+  it('sends the form with the stored token and the fixed headers', async () => {
+    h = await mountApp({ at: 'pages/login/index', storage: { token: 'tok-1' } })
+    await send(ok(null), { a: 1, list: [3, 4], empty: null, skip: undefined })
+    const [req] = h.sentTo('data/x')
+    expect(req.fields).toEqual({ a: '1', list: '3,4', empty: '' })
+    expect(req.headers).toMatchObject({ 'api-token': 'tok-1', 'Api-Type': 'android', 'Content-Type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('sends an empty token when none is stored', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    await send(ok(null))
+    expect(h.sentTo('data/x')[0].headers['api-token']).toBe('')
+  })
+
+  it.each([
+    ['获取成功', []],
+    ['获取成功！', []],
+    ['开奖获取', []],
+    ['获取用户资料', []],
+    ['', []],
+    ['操作成功', ['操作成功']],
+  ])('success "%s" toasts %o and resolves', async (info, toasts) => {
+    h = await mountApp({ at: 'pages/login/index' })
+    h.toasts.length = 0
+    const env = await send({ code: '1', info, data: 5 })
+    expect(env).toMatchObject({ data: 5 })
+    expect(h.toastTexts()).toEqual(toasts)
+    expect(h.toasts.every((t) => t.icon === 'none')).toBe(true)
+    expect(h.loading.shown).toBe(true)
+  })
+
+  it('a failure hides the loading, toasts and resolves; the missing-token text adds dialog A', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    h.modals.length = 0
+    expect(await send(fail('余额不足'))).toMatchObject({ code: 0 })
+    expect(h.loading.shown).toBe(false)
+    expect(h.modals).toHaveLength(0)
+    expect(await send(fail('登录认证TOKEN不能为空！'))).toMatchObject({ code: 0 })
+    expect(h.toastTexts()).toContain('登录认证TOKEN不能为空！')
+    expect(h.modals.map((m) => m.opts)).toEqual([{ title: '提示', content: '操作失败，如需下一步操作，请先登录' }])
+  })
+
+  it('another code shows dialog B and never settles; confirm relaunches the login screen, cancel goes back', async () => {
+    h = await mountApp()
+    await h.runtime.navigateTo('pages/home/about')
+    expect(await send({ code: -1, info: '登录状态已失效', data: null })).toBe('pending')
+    expect(h.modals[0].opts.content).toBe('登录状态已失效  如需下一步操作，请先登录')
+    h.modals[0].answer(false)
+    await h.settle()
+    expect(h.path()).toBe('/pages/index/index')
+    await send({ code: 2, info: 'x', data: null })
+    h.modals[1].answer(true)
+    await h.settle()
+    expect(h.path()).toBe('/pages/login/index')
+    expect(h.runtime.state.stack).toHaveLength(1)
+  })
+
+  it.each([
+    ['HTTP 500 with info', { status: 500, body: '{"info":"服务异常"}' }, '服务异常'],
+    ['HTTP 502 without body', { status: 502, body: 'Bad Gateway' }, '服务器繁忙，请稍后再试'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, '服务器返回异常，请稍后再试'],
+    ['a dropped connection', 'drop' as const, '网络异常，请检查网络后重试'],
+  ])('%s: loading hidden, short toast, no answer', async (_name, answer, toast) => {
+    h = await mountApp({ at: 'pages/login/index' })
+    h.toasts.length = 0
+    expect(await send(answer)).toBe('pending')
+    expect(h.loading.shown).toBe(false)
+    expect(h.toastTexts()).toEqual([toast])
+  })
+})
+
+describe('get_user_info and upload_img', () => {
+  it('caches the profile before resolving, and never settles on failure', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    h.routes['data/api.auth.center/get'] = ok({ username: 'u1' }, '获取用户资料')
+    expect(await get_user_info()).toEqual({ username: 'u1' })
+    expect(await h.storage.get('user_info')).toEqual({ username: 'u1' })
+    h.routes['data/api.auth.center/get'] = fail('no')
+    let settled = false
+    void get_user_info().then(() => (settled = true))
+    await h.settle()
+    expect(settled).toBe(false)
+  })
+
+  it('uploads the picked picture with the fixed fields and resolves with data', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    const data = await upload_img()
+    expect(data).toEqual({ url: 'https://img.test/up.png' })
+    expect(h.sentTo('data/api.upl/file')[0].fields).toEqual({ user: 'test', name: 'a.png', uptype: 'local' })
+    expect(h.loading.shown).toBe(false)
+  })
+})

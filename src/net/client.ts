@@ -1,0 +1,164 @@
+import type { HttpService, MediaService, StorageService, UiService } from '@/platform/types'
+import { encodeForm } from './form'
+import { isSuccess, type Envelope, type RequestOptions, type UserInfo } from './types'
+
+export const REQUEST_TIMEOUT_MS = 15000
+export const UPLOAD_TIMEOUT_MS = 60000
+const QUIET = new Set(['获取成功', '开奖获取', '获取用户资料', '获取成功！'])
+const TOKEN_MISSING = '登录认证TOKEN不能为空！'
+export const TEXTS = {
+  network: '网络异常，请检查网络后重试',
+  server: '服务器繁忙，请稍后再试',
+  badAnswer: '服务器返回异常，请稍后再试',
+  signInA: '操作失败，如需下一步操作，请先登录',
+  signInB: '  如需下一步操作，请先登录',
+}
+
+export interface RequestClientDeps {
+  http: HttpService
+  storage: StorageService
+  ui: UiService
+  media: MediaService
+  /** the shop server's address, ending in "/" */
+  baseUrl: () => string
+  /** the sign-in dialog's confirm */
+  toLogin: () => void
+  /** the sign-in dialog's cancel */
+  goBack: () => void
+}
+
+/** A promise that never settles: callers act only on answers they can use. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+function parse(body: string): Envelope | null {
+  try {
+    const v = JSON.parse(body) as unknown
+    return v && typeof v === 'object' && 'code' in v ? (v as Envelope) : null
+  } catch {
+    return null
+  }
+}
+
+function infoOf(body: string): string {
+  try {
+    const v = JSON.parse(body) as { info?: unknown }
+    return typeof v?.info === 'string' ? v.info : ''
+  } catch {
+    return ''
+  }
+}
+
+export function createRequestClient(deps: RequestClientDeps) {
+  const { http, storage, ui } = deps
+  const plain = (title: string) => ui.toast({ title, icon: 'none' })
+
+  async function signInDialog(content: string): Promise<void> {
+    const res = await ui.showModal({ title: '提示', content })
+    if (res.confirm) deps.toLogin()
+    else deps.goBack()
+  }
+
+  async function token(): Promise<string> {
+    const t = await storage.get<string>('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  async function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+    let res
+    try {
+      res = await http.post({
+        url: deps.baseUrl() + opts.url,
+        body: encodeForm(opts.data),
+        headers: {
+          'api-token': await token(),
+          'Api-Type': 'android',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch {
+      // no answer: the screen must not wait on its indicator for ever
+      ui.hideLoading()
+      plain(TEXTS.network)
+      return never()
+    }
+    if (res.status !== 200) {
+      ui.hideLoading()
+      plain(infoOf(res.body) || TEXTS.server)
+      return never()
+    }
+    const env = parse(res.body)
+    if (!env) {
+      ui.hideLoading()
+      plain(TEXTS.badAnswer)
+      return never()
+    }
+    const code = Number(env.code)
+    const info = typeof env.info === 'string' ? env.info : ''
+    if (code === 1) {
+      if (info && !QUIET.has(info)) plain(info)
+      return env as Envelope<T>
+    }
+    ui.hideLoading()
+    if (code === 0) {
+      if (info) plain(info)
+      if (info === TOKEN_MISSING) void signInDialog(TEXTS.signInA)
+      return env as Envelope<T>
+    }
+    void signInDialog(info + TEXTS.signInB)
+    return never()
+  }
+
+  async function get_user_info(): Promise<UserInfo> {
+    const env = await request<UserInfo>({ url: 'data/api.auth.center/get' })
+    if (!isSuccess(env)) return never()
+    await storage.set('user_info', env.data)
+    return env.data
+  }
+
+  async function upload_img<T = { url: string }>(): Promise<T> {
+    let picked
+    try {
+      picked = await deps.media.pickImage()
+    } catch {
+      return never()
+    }
+    ui.showLoading({ title: '图片上传中...' })
+    let res
+    try {
+      res = await http.upload({
+        url: deps.baseUrl() + 'data/api.upl/file',
+        file: picked.file,
+        fileName: picked.name,
+        partName: 'file',
+        fields: { user: 'test', name: picked.name, uptype: 'local' },
+        headers: { 'api-token': await token(), 'Api-Type': 'android' },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      })
+    } catch {
+      ui.hideLoading()
+      plain(TEXTS.network)
+      return never()
+    }
+    let answer: { msg?: string; data?: T } | null = null
+    try {
+      answer = JSON.parse(res.body) as { msg?: string; data?: T }
+    } catch {
+      answer = null
+    }
+    if (!answer || typeof answer !== 'object') {
+      ui.hideLoading()
+      plain(TEXTS.badAnswer)
+      return never()
+    }
+    ui.hideLoading()
+    if (answer.msg) plain(answer.msg)
+    return answer.data as T
+  }
+
+  return { request, get_user_info, upload_img }
+}
+
+export type RequestClient = ReturnType<typeof createRequestClient>

@@ -1,0 +1,249 @@
+import { markRaw, reactive } from 'vue'
+import { parseAddress } from './address'
+import type { PageContext } from './page-context'
+import type { BackOptions, HistoryAdapter, PageEntry, RouteRecord, TabBarConfig } from './types'
+
+export interface RuntimeOptions {
+  routes: RouteRecord[]
+  entryPage: string
+  tabBar: TabBarConfig
+  history?: HistoryAdapter | null
+}
+
+interface RuntimeState {
+  /** tab pages created so far; they stay alive until a relaunch */
+  tabs: PageEntry[]
+  currentTab: string | null
+  /** non-tab pages above the current tab (or on their own after a relaunch) */
+  stack: PageEntry[]
+  ready: boolean
+}
+
+export type Runtime = ReturnType<typeof createRuntime>
+
+export function createRuntime(options: RuntimeOptions) {
+  const byPath = new Map(options.routes.map((r) => [r.path.replace(/^\//, ''), r]))
+  const state = reactive<RuntimeState>({ tabs: [], currentTab: null, stack: [], ready: false })
+  const contexts = new Map<number, PageContext>()
+  const history = options.history ?? null
+  let nextKey = 1
+  let queue: Promise<unknown> = Promise.resolve()
+  let shown: number | null = null
+
+  function findRoute(address: string): RouteRecord | undefined {
+    return byPath.get(parseAddress(address).path)
+  }
+
+  async function makeEntry(address: string): Promise<PageEntry> {
+    const { path, query } = parseAddress(address)
+    const route = byPath.get(path)
+    if (!route) throw new Error(`no page at ${path}`)
+    const mod = (await route.component()) as { default?: object }
+    const component = markRaw((mod && 'default' in mod ? mod.default : mod) as object)
+    const clean = address.trim().replace(/^#?\/*/, '')
+    return { key: nextKey++, route, query, address: clean, component }
+  }
+
+  function top(): PageEntry | null {
+    if (state.stack.length) return state.stack[state.stack.length - 1]
+    return state.tabs.find((t) => t.route.path.replace(/^\//, '') === state.currentTab) ?? null
+  }
+
+  /** Fires hide on the page that was shown and show on the one now on top. */
+  function settle(): void {
+    const now = top()
+    if (now?.key === shown) return
+    if (shown !== null) contexts.get(shown)?.emit('hide')
+    shown = now?.key ?? null
+    // a brand-new page gets its show from the host once it has loaded
+    if (now && contexts.has(now.key)) contexts.get(now.key)!.emit('show')
+  }
+
+  function unload(entries: PageEntry[]): void {
+    for (const e of entries) {
+      contexts.get(e.key)?.emit('unload')
+      contexts.delete(e.key)
+      if (shown === e.key) shown = null
+    }
+  }
+
+  function run<T>(job: () => Promise<T>): Promise<T> {
+    const next = queue.then(job, job)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
+  function depth(): number {
+    return state.stack.length
+  }
+
+  async function openTab(path: string, address: string): Promise<void> {
+    if (!state.tabs.some((t) => t.route.path.replace(/^\//, '') === path)) {
+      state.tabs.push(await makeEntry(address))
+    }
+    state.currentTab = path
+  }
+
+  const api = {
+    state,
+    findRoute,
+    isTabPage(address: string): boolean {
+      return !!findRoute(address)?.meta.isTabBar
+    },
+    top,
+    /** called by a page host once its page has set up its hooks */
+    attach(key: number, ctx: PageContext): void {
+      contexts.set(key, ctx)
+    },
+    isShown(key: number): boolean {
+      return top()?.key === key
+    },
+    markShown(key: number): void {
+      if (shown === null || shown === key) shown = key
+    },
+
+    navigateTo(address: string): Promise<void> {
+      return run(async () => {
+        const entry = await makeEntry(address)
+        if (entry.route.meta.isTabBar) throw new Error('a tab page is opened with switchTab')
+        state.stack.push(entry)
+        history?.push(entry.address, depth())
+        settle()
+      })
+    },
+
+    redirectTo(address: string): Promise<void> {
+      return run(async () => {
+        const entry = await makeEntry(address)
+        if (entry.route.meta.isTabBar) throw new Error('a tab page is opened with switchTab')
+        const gone = state.stack.length ? state.stack.splice(state.stack.length - 1, 1) : []
+        state.stack.push(entry)
+        unload(gone)
+        if (gone.length) history?.replace(entry.address, depth())
+        else history?.push(entry.address, depth())
+        settle()
+      })
+    },
+
+    reLaunch(address: string): Promise<void> {
+      return run(async () => {
+        const entry = await makeEntry(address)
+        const before = depth()
+        const gone = [...state.stack.reverse(), ...state.tabs]
+        state.stack = []
+        state.tabs = []
+        state.currentTab = null
+        unload(gone)
+        if (entry.route.meta.isTabBar) {
+          state.tabs.push(entry)
+          state.currentTab = entry.route.path.replace(/^\//, '')
+        } else {
+          state.stack.push(entry)
+        }
+        if (before > 0) await history?.back(before)
+        history?.replace(entry.address, depth())
+        settle()
+      })
+    },
+
+    switchTab(address: string): Promise<void> {
+      return run(async () => {
+        const { path } = parseAddress(address)
+        const route = byPath.get(path)
+        if (!route?.meta.isTabBar) throw new Error(`${path} is not a tab page`)
+        const before = depth()
+        const gone = state.stack.reverse()
+        state.stack = []
+        unload(gone)
+        await openTab(path, address)
+        if (before > 0) await history?.back(before)
+        history?.replace(top()!.address, 0)
+        settle()
+      })
+    },
+
+    navigateBack(opts: BackOptions = {}): Promise<void> {
+      return run(async () => {
+        const delta = Math.max(1, opts.delta ?? 1)
+        const n = Math.min(delta, state.stack.length)
+        const gone = state.stack.splice(state.stack.length - n, n).reverse()
+        unload(gone)
+        if (!top()) {
+          // nothing below (opened straight from an address): fall back to the entry tab
+          await openTab(options.entryPage, options.entryPage)
+          if (n > 0) await history?.back(n)
+          history?.replace(top()!.address, 0)
+        } else if (n > 0) {
+          await history?.back(n)
+        }
+        settle()
+      })
+    },
+
+    /** Opens the page of the start address (or the entry page), stack of one. */
+    start(): Promise<void> {
+      const initial = history?.initial()
+      const address = initial && findRoute(initial) ? initial : options.entryPage
+      return run(async () => {
+        const entry = await makeEntry(address)
+        if (entry.route.meta.isTabBar) {
+          state.tabs.push(entry)
+          state.currentTab = entry.route.path.replace(/^\//, '')
+          history?.replace(entry.address, 0)
+        } else {
+          // a page opened straight from its address: the entry tab is what "back" leads to
+          history?.replace(options.entryPage, 0)
+          state.stack.push(entry)
+          history?.push(entry.address, 1)
+        }
+        settle()
+      })
+    },
+
+    /** starts the pull-to-refresh of the page on top, as the gesture does */
+    startPullDownRefresh(): void {
+      const t = top()
+      const ctx = t && contexts.get(t.key)
+      if (!ctx || !t.route.window.enablePullDownRefresh) return
+      ctx.refreshing.value = true
+      ctx.emit('pullDownRefresh')
+    },
+
+    isRefreshing(): boolean {
+      const t = top()
+      return !!(t && contexts.get(t.key)?.refreshing.value)
+    },
+
+    stopPullDownRefresh(): void {
+      const t = top()
+      const ctx = t && contexts.get(t.key)
+      if (ctx) ctx.refreshing.value = false
+    },
+
+    /** browser back/forward */
+    onHistory(depthNow: number | null, address: string): void {
+      if (depthNow !== null && depthNow < depth()) {
+        void api.navigateBackFromHistory(depth() - depthNow)
+      } else if (findRoute(address) && address !== top()?.address) {
+        void (api.isTabPage(address) ? api.switchTab(address) : api.navigateTo(address))
+      }
+    },
+
+    navigateBackFromHistory(n: number): Promise<void> {
+      return run(async () => {
+        const gone = state.stack.splice(state.stack.length - n, n).reverse()
+        unload(gone)
+        if (!top()) await openTab(options.entryPage, options.entryPage)
+        settle()
+      })
+    },
+
+    emitToTop(event: 'reachBottom' | 'navigationBarButtonTap'): void {
+      const t = top()
+      if (t) contexts.get(t.key)?.emit(event)
+    },
+  }
+
+  history?.listen((d, address) => api.onHistory(d, address))
+  return api
+}

@@ -1,0 +1,98 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  Field,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/field/style'
+import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let picked = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (picked = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            if (picked >= 0) resolve({ tapIndex: picked })
+            else reject(new Error('cancelled'))
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  const text = ref('')
+  const message = opts.editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => (text.value = v),
+          placeholder: opts.placeholderText ?? '',
+          border: true,
+          autofocus: true,
+        })
+    : opts.content ?? ''
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      message,
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#E2C052',
+    })
+    return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Toasts, loading, dialogs, action sheet and picture viewer drawn with Vant. */
+export function createWebUi(): UiService {
+  // one toast at a time, as on the phone: a toast replaces the loading indicator
+  let loadingShown = false
+  return {
+    toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
+      loadingShown = false
+      showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
+    },
+    showLoading({ title, mask = true }) {
+      loadingShown = true
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    showModal: openModal,
+    showActionSheet: ({ itemList }) => openActionSheet(itemList),
+    previewImage({ urls, current = 0 }) {
+      showImagePreview({ images: urls, startPosition: current })
+    },
+  }
+}

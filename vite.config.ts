@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { readConfig } from './src/app/settings.ts'
+import pkg from './package.json' with { type: 'json' }
+
+// the installed version the update check compares against
+const versionCode = Number(pkg.versionCode)
+
+export default defineConfig(({ mode }) => {
+  // A wrong setting stops the build here, with the reason.
+  const settings = readConfig(process.env, mode)
+  return {
+    base: './',
+    plugins: [
+      // pictures live in public/static and are addressed at run time, never bundled
+      vue({ template: { transformAssetUrls: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      __APP_VERSION__: JSON.stringify({ version: pkg.version, versionCode }),
+    },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+      server: { deps: { inline: ['vant'] } },
+    },
+  }
+})
