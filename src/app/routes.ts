@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteRecord, RouteWindow } from '@/platform/runtime'
+// the entry page ships with the app itself; every other screen loads when first opened
+import Home from '@/pages/index/index.vue'
 
 const PATHS = [
   'pages/index/index', 'pages/index/shop_details', 'pages/index/history', 'pages/login/wxregister',
@@ -56,7 +58,8 @@ const WINDOWS: Partial<Record<(typeof PATHS)[number], RouteWindow>> = {
 }
 
 // Each screen lives at its route's path; a route whose screen is not built yet shows an empty page.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+screens['../pages/index/index.vue'] = async () => ({ default: Home })
 const blank = () => import('@/components/BlankPage.vue')
 
 export const routes: RouteRecord[] = PATHS.map((path) => {

@@ -1,0 +1,33 @@
+import { expect, type Page } from '@playwright/test'
+
+export const SMS_CODE = '246810'
+export const DEMO_PHONE = '13800138000'
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('the demo server was not started')
+  return url
+}
+
+/** Opens the app at a page address, e.g. "pages/login/index". */
+export async function open(page: Page, address = ''): Promise<void> {
+  await page.goto(baseUrl() + (address ? `#/${address}` : ''))
+}
+
+/** The visible page of the runtime. */
+export function visible(page: Page, path: string) {
+  return page.locator(`.rt-page[data-page="/${path}"]`)
+}
+
+/** Signs the demo user in through the login screen. */
+export async function signIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await open(page, 'pages/login/index')
+  const login = visible(page, 'pages/login/index')
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByPlaceholder('请输入登录账号').fill(phone)
+  await login.getByText('发送验证码').click()
+  await expect(login.getByText(/\d+秒后重试/)).toBeVisible()
+  await login.getByPlaceholder('短信验证码').fill(SMS_CODE)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(visible(page, 'pages/index/index')).toBeVisible()
+}
