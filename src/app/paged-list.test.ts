@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPageContext, providePageContext } from '@/platform/runtime/page-context'
+import type { PageEntry } from '@/platform/runtime'
+import { usePagedList, type PagedList } from './paged-list'
+
+function host(fetch: (page: number, limit: number) => Promise<number[]>) {
+  const ctx = createPageContext({ key: 1, query: {}, address: 'x' } as unknown as PageEntry)
+  let paged!: PagedList<number>
+  const Child = defineComponent({
+    setup() {
+      paged = usePagedList({ fetch, limit: 2 })
+      return () => h('div')
+    },
+  })
+  mount(defineComponent({ setup: () => (providePageContext(ctx), () => h(Child)) }))
+  return { ctx, paged: () => paged }
+}
+
+describe('usePagedList', () => {
+  it('reloads on show, pages on reach bottom until an empty page', async () => {
+    const pages: Record<number, number[]> = { 1: [1, 2], 2: [3], 3: [] }
+    const asked: number[][] = []
+    const { ctx, paged } = host(async (p, l) => (asked.push([p, l]), pages[p]))
+    ctx.emit('show')
+    await flushPromises()
+    expect(paged().list.value).toEqual([1, 2])
+    ctx.emit('reachBottom')
+    await flushPromises()
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(paged().flage.value).toBe(false)
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(asked).toEqual([[1, 2], [2, 2], [3, 2]])
+    expect(paged().list.value).toEqual([1, 2, 3])
+    ctx.emit('show')
+    await flushPromises()
+    expect(paged().list.value).toEqual([1, 2])
+    expect(paged().flage.value).toBe(true)
+  })
+
+  it('drops the answer of a reload that a newer one overtook', async () => {
+    const waiting: ((v: number[]) => void)[] = []
+    const { ctx, paged } = host(() => new Promise((r) => waiting.push(r)))
+    ctx.emit('show')
+    ctx.emit('show')
+    waiting[1]([9])
+    waiting[0]([1, 2])
+    await flushPromises()
+    expect(paged().list.value).toEqual([9])
+  })
+})
