@@ -28,6 +28,6 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByText('发送验证码').click()
   await expect(login.getByText(/\d+秒后重试/)).toBeVisible()
   await login.getByPlaceholder('短信验证码').fill(SMS_CODE)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(visible(page, 'pages/index/index')).toBeVisible()
 }

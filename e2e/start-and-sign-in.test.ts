@@ -18,7 +18,7 @@ test('signed out: the home tab shows the catalogue and the sign-in dialog leads 
   await expect(timer).not.toHaveText(before ?? '', { timeout: 3000 })
   await expect(home.locator('.card del').first()).toBeVisible()
 
-  const dialog = page.getByRole('dialog')
+  const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('操作失败，如需下一步操作，请先登录')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(visible(page, 'pages/login/index')).toBeVisible()
@@ -43,7 +43,7 @@ test('signs in with an SMS code, stays signed in across a reload, and the back b
 
 test('the tab bar switches tabs and the invitation address opens the registration route', async ({ page }) => {
   await open(page)
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
   await page.getByRole('navigation', { name: 'tab bar' }).getByRole('button', { name: '仓库' }).click()
   await expect(page).toHaveURL(/#\/pages\/find\/index/)
   await page.goto(baseUrl() + 'manghe/#/pages/login/register?parent_id=ABC123')

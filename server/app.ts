@@ -1,0 +1,150 @@
+import './context'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { basename, sep } from 'node:path'
+import { migrate, openDatabase } from './db'
+import { migrations } from './db/migrations'
+import { seedOnce } from './db/seed'
+import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
+import { installAuth } from './lib/auth'
+import { ApiError, fail, type Envelope } from './lib/envelope'
+import { validationMessage } from './lib/schemas'
+import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
+import { domains } from './routes'
+
+export interface ServerOptions {
+  /** SQLite file; default ':memory:'. Created, migrated and seeded (once) as needed. */
+  dbFile?: string
+  /** Every SMS code is this value and nothing is printed (tests, e2e). */
+  smsFixedCode?: string
+  /** Directory of the built client; served at / and /manghe/ when given. */
+  staticDir?: string
+  /** Request logging (never bodies or headers). Default off. */
+  logger?: boolean
+  /** Where log lines go when logger is on; default stdout. */
+  logStream?: NodeJS.WritableStream
+  /** Clock in epoch ms; default Date.now. */
+  now?: () => number
+  /** SMS rate limits; end-to-end runs sign the same account in many times. */
+  smsLimits?: SmsLimits
+  /** WeChat openid bound to the demo account when the database is seeded. */
+  demoWxOpenid?: string
+}
+
+/** Forms are small; anything bigger is refused before it is parsed. */
+export const FORM_BODY_LIMIT = 64 * 1024
+
+const BUSY = '服务器繁忙，请稍后再试'
+
+function isApiPath(url: string): boolean {
+  return url.replace(/\/{2,}/g, '/').startsWith('/data/')
+}
+
+function loggerOptions(stream?: NodeJS.WritableStream) {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    // method and path only: headers carry the token and query strings are not ours to keep
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        url: (req.url ?? '').split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  }
+}
+
+/** The envelope for an error, or null when it is not one we expect. */
+function envelopeFor(error: FastifyError, request: FastifyRequest): Envelope<null> | null {
+  if (error instanceof ApiError) return fail(error.message, error.code)
+  if (error.validation) return fail(validationMessage(error.validation, request.routeOptions.schema?.body))
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail('请求内容过大')
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail('请求格式错误：请以表单方式提交')
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return fail('请求格式错误')
+  return null
+}
+
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
+  else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+  else if (path.includes(`${sep}static${sep}`)) reply.header('cache-control', 'public, max-age=2592000')
+  else reply.header('cache-control', 'public, max-age=3600')
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const db = openDatabase(opts.dbFile ?? ':memory:')
+  try {
+    migrate(db, migrations)
+    seedOnce(db, { now: now(), demoWxOpenid: opts.demoWxOpenid ?? DEFAULT_DEMO_WX_OPENID })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: FORM_BODY_LIMIT,
+    ajv: {
+      plugins: [
+        (ajv) => {
+          ajv.addKeyword('invalidText')
+          return ajv
+        },
+      ],
+    },
+  })
+  app.decorate('db', db)
+  app.decorate('now', now)
+  app.decorate('settings', { smsFixedCode: opts.smsFixedCode })
+  app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Form bodies only; multipart routes register their own parser.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  // a POST without a body is an empty form
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+  installAuth(app)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let envelope = envelopeFor(error, request)
+    if (envelope === null) {
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed')
+      envelope = fail(BUSY)
+    }
+    return reply.code(isApiPath(request.url) ? 200 : (error.statusCode ?? 500)).send(envelope)
+  })
+  app.setNotFoundHandler((request, reply) =>
+    isApiPath(request.url) ? reply.code(200).send(fail('接口不存在')) : reply.code(404).send(fail('页面不存在')),
+  )
+
+  for (const domain of domains) await app.register(domain)
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', cacheControl: false, setHeaders: cacheHeaders })
+    // the invitation link opens the same client under /manghe/
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/manghe', // without the slash, so that /manghe redirects to /manghe/
+      decorateReply: false,
+      redirect: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    })
+  }
+  return app
+}

@@ -1,0 +1,19 @@
+import type { Migration } from './index'
+import { coreMigrations } from './schema/core'
+import { usersMigrations } from './schema/users'
+import { catalogMigrations } from './schema/catalog'
+import { contentMigrations } from './schema/content'
+import { propsMigrations } from './schema/props'
+import { redMigrations } from './schema/red'
+import { drawsMigrations } from './schema/draws'
+
+// Order matters only for foreign keys: a domain comes after the tables it references.
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...usersMigrations,
+  ...catalogMigrations,
+  ...contentMigrations,
+  ...propsMigrations,
+  ...redMigrations,
+  ...drawsMigrations,
+]

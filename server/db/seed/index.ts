@@ -1,0 +1,40 @@
+import type { Db } from '../index'
+import { getMeta, setMeta } from '../index'
+import { seedUsers } from './users'
+import { seedCatalog } from './catalog'
+import { seedContent } from './content'
+import { seedProps } from './props'
+import { seedRed } from './red'
+
+export interface SeedContext {
+  now: number
+  demoWxOpenid: string
+}
+
+export type Seed = (db: Db, ctx: SeedContext) => void
+
+// Same order as the migrations: a seed may use rows of the domains before it.
+// Each runs once per database, so a domain added later still gets its demo rows in an existing file.
+const seeds: [name: string, seed: Seed][] = [
+  ['users', seedUsers],
+  ['catalog', seedCatalog],
+  ['content', seedContent],
+  ['props', seedProps],
+  ['red', seedRed],
+]
+
+/** Runs every domain's seed that has not run on this database yet; true when any ran. */
+export function seedOnce(db: Db, ctx: SeedContext): boolean {
+  return db
+    .transaction(() => {
+      let ran = false
+      for (const [name, seed] of seeds) {
+        if (getMeta(db, `seeded:${name}`) !== undefined) continue
+        seed(db, ctx)
+        setMeta(db, `seeded:${name}`, String(ctx.now))
+        ran = true
+      }
+      return ran
+    })
+    .immediate()
+}

@@ -1,0 +1,60 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR ?? 'data')
+const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const smsFixedCode = process.env.SMS_FIXED_CODE || undefined
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`)
+  process.exit(1)
+}
+if (smsFixedCode !== undefined && !/^\d{4,8}$/.test(smsFixedCode)) {
+  console.error('SMS_FIXED_CODE must be 4 to 8 digits')
+  process.exit(1)
+}
+
+mkdirSync(dataDir, { recursive: true })
+const hasClient = existsSync(join(distDir, 'index.html'))
+
+const app = await buildServer({
+  dbFile: join(dataDir, 'shop.sqlite'),
+  smsFixedCode,
+  staticDir: hasClient ? distDir : undefined,
+  logger: true,
+  demoWxOpenid: process.env.DEMO_WX_OPENID || DEFAULT_DEMO_WX_OPENID,
+})
+
+const stop = async (signal: string) => {
+  console.log(`收到 ${signal}，正在关闭…`)
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void stop('SIGINT'))
+process.once('SIGTERM', () => void stop('SIGTERM'))
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  await app.close()
+  process.exit(1)
+}
+
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`
+console.log('')
+console.log(`星河乐匣演示服务器已启动：${origin}/`)
+if (!hasClient) console.log(`（未找到 ${distDir}，只提供接口；先运行 npm run build 再打开页面）`)
+console.log(`邀请链接入口：${origin}/manghe/`)
+console.log(`演示账号手机号：${DEMO_PHONE}`)
+console.log(
+  smsFixedCode === undefined
+    ? '验证码不会真的发出：请在本窗口查看 [短信] 行。'
+    : '已启用 SMS_FIXED_CODE：验证码固定为该设置的值，不打印。',
+)
+console.log(`数据目录：${dataDir}`)

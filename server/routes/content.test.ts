@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { decodeOnce, testServer } from '../testing'
+
+const twice = (s: string) => decodeOnce(decodeOnce(s))
+
+describe('about', () => {
+  it('answers the name and both agreements, escaped twice', async () => {
+    const { post } = await testServer()
+    const res = await post<{ name: string; send: string; policy: string }>('/data/api.data/about')
+    expect(res).toMatchObject({ code: 1, info: '获取成功', data: { name: '星河乐匣' } })
+    expect(res.data.send.startsWith('&amp;lt;h2&amp;gt;')).toBe(true)
+    expect(twice(res.data.send)).toMatch(/^<h2>发货协议<\/h2>/)
+    expect(twice(res.data.policy)).toMatch(/^<h2>充值服务协议<\/h2>/)
+  })
+})
+
+describe('getConf', () => {
+  it.each(['sign', 'yanDesc', 'word', 'pay', 'back', 'service', 'open', 'box', 'the', 'zhe', 'red'])(
+    'answers the rich text "%s", HTML after two passes and stable after more',
+    async (keys) => {
+      const { post } = await testServer()
+      const res = await post<string>('/data/api.data/getConf', { keys })
+      expect(res).toMatchObject({ code: 1, info: '获取成功' })
+      const html = twice(res.data)
+      expect(html).toMatch(/^<h[23]>[^<]+<\/h[23]>/)
+      expect(html).toMatch(/<(ul|ol)>/)
+      expect(decodeOnce(html)).toBe(html)
+    },
+  )
+
+  it('refuses an unknown key', async () => {
+    const { post } = await testServer()
+    expect(await post('/data/api.data/getConf', { keys: 'nope' })).toEqual({ code: 0, info: '配置不存在', data: null })
+  })
+})
+
+describe('home pictures', () => {
+  it('lists the home banners: in-app pages and one web address', async () => {
+    const { post } = await testServer()
+    const res = await post<{ img: string; type: number; url: string }[]>('/data/api.data/getSlider', { keys: 'SliderHome' })
+    expect(res.code).toBe(1)
+    expect(res.data).toHaveLength(10)
+    for (const b of res.data) expect(b.img).toMatch(/^\/static\/demo\/banner\/b[1-6]\.jpg$/)
+    expect(res.data.filter((b) => b.type === 2).map((b) => new URL(b.url).protocol)).toEqual(['https:'])
+    expect(res.data.filter((b) => b.type === 1).map((b) => b.url)).toContain('/pages/index/shop_details?id=1')
+    expect((await post('/data/api.data/getSlider', { keys: 'SliderShop' })).data).toEqual([])
+  })
+
+  it('answers the top picture', async () => {
+    const { post } = await testServer()
+    expect(await post('/data/api.data/getAbc')).toEqual({
+      code: 1,
+      info: '获取成功',
+      data: { img: '/static/demo/top_bg.jpg', types: 1, url: '/pages/index/realtime' },
+    })
+  })
+})
+
+describe('updateNew', () => {
+  it('answers the newest version record', async () => {
+    const { app, post } = await testServer()
+    expect((await post('/data/api.data/updateNew')).data).toMatchObject({ versioName: 100, isUpdate: 1, isUpdateClass: 1 })
+
+    app.db
+      .prepare(
+        `INSERT INTO app_versions (versio_name, is_update, is_update_class, qiangurl, hoturl, update_des, down_url, published_at)
+         VALUES (101, 1, 2, 'https://d.example.com/a.apk', 'https://d.example.com/h.wgt', '修复问题', 'https://d.example.com/', 0)`,
+      )
+      .run()
+    expect((await post('/data/api.data/updateNew')).data).toEqual({
+      versioName: 101,
+      isUpdate: 1,
+      isUpdateClass: 2,
+      qiangurl: 'https://d.example.com/a.apk',
+      hoturl: 'https://d.example.com/h.wgt',
+      updateDes: '修复问题',
+      downUrl: 'https://d.example.com/',
+    })
+  })
+})

@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify'
+import catalogRoutes from './catalog'
+import centerRoutes from './center'
+import contentRoutes from './content'
+import loginRoutes from './login'
+
+/** Every domain's routes; app.ts registers them in this order. Add a new domain here. */
+export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes]

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../lib/auth'
+import { fail, ok } from '../lib/envelope'
+import { fields, form } from '../lib/schemas'
+import { userIdByOpenid, userIdByPhone } from '../services/users'
+
+export const CODE_REJECTED = '验证码错误或已过期'
+export const PHONE_UNKNOWN = '该手机号未注册'
+/** `data` of a WeChat login whose openid no account holds yet. */
+export const WECHAT_UNBOUND = -2
+
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { phone: string; secure: string } }>(
+    '/data/api.login/sendsms',
+    { schema: form({ phone: fields.phone(), secure: fields.oneOf('验证码用途', ['code']) }) },
+    async (request) => {
+      const result = app.sms.send(request.body.phone, request.ip, app.now())
+      return result.sent ? ok('验证码已发送', null) : fail(result.info)
+    },
+  )
+
+  app.post<{ Body: { phone: string; verify: string } }>(
+    '/data/api.login/in',
+    {
+      schema: form({
+        phone: fields.phone(),
+        verify: { ...fields.text('验证码', 16, 1), invalidText: CODE_REJECTED },
+      }),
+    },
+    async (request) => {
+      const { phone, verify } = request.body
+      const now = app.now()
+      // A wrong guess must stay counted, so nothing below throws after check().
+      const outcome = app.db
+        .transaction((): { info: string } | { token: string } => {
+          const codeId = app.sms.check(phone, verify, now)
+          if (codeId === null) return { info: CODE_REJECTED }
+          // the code stays usable for registering this phone
+          const userId = userIdByPhone(app.db, phone)
+          if (userId === null) return { info: PHONE_UNKNOWN }
+          if (!app.sms.consume(codeId, now)) return { info: CODE_REJECTED }
+          return { token: createSession(app.db, userId, now) }
+        })
+        .immediate()
+      return 'token' in outcome ? ok('登录成功', { token: { token: outcome.token } }) : fail(outcome.info)
+    },
+  )
+
+  app.post<{ Body: { openid1: string; headimg?: string; username?: string } }>(
+    '/data/api.login/wechatLogin',
+    {
+      schema: form(
+        {
+          openid1: fields.text('微信标识', 128, 1),
+          headimg: fields.text('头像', 1024),
+          username: fields.text('昵称', 64),
+        },
+        ['headimg', 'username'],
+      ),
+    },
+    async (request) => {
+      const userId = userIdByOpenid(app.db, request.body.openid1)
+      if (userId === null) return ok('请绑定手机号', WECHAT_UNBOUND)
+      return ok('登录成功', { token: { token: createSession(app.db, userId, app.now()) } })
+    },
+  )
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildServer, type ServerOptions } from './app'
+import type { Envelope } from './lib/envelope'
+import { DEMO_PHONE } from './db/seed/users'
+
+export const TEST_CODE = '246810'
+/** 2025-06-01 12:00 in UTC+8; seed times are relative to it. */
+export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: { now(): number; advance(ms: number): void }
+  post<T = unknown>(
+    url: string,
+    form?: Record<string, string>,
+    extra?: Partial<Pick<InjectOptions, 'headers' | 'remoteAddress'>>,
+  ): Promise<Envelope<T>>
+  /** Signs in by SMS and returns the token. */
+  login(phone?: string): Promise<string>
+}
+
+/** A fresh in-memory shop with a fixed SMS code and a hand-driven clock; closed after the test. */
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  let t = START
+  const clock = { now: () => t, advance: (ms: number) => void (t += ms) }
+  const app = await buildServer({ smsFixedCode: TEST_CODE, now: () => clock.now(), ...opts })
+  onTestFinished(() => app.close())
+
+  const post: TestServer['post'] = async (url, form = {}, extra = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: new URLSearchParams(form).toString(),
+      remoteAddress: extra.remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra.headers },
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${url}: ${res.body}`)
+    return res.json()
+  }
+
+  const login = async (phone = DEMO_PHONE) => {
+    const sent = await post('/data/api.login/sendsms', { phone, secure: 'code' })
+    if (sent.code !== 1) throw new Error(`sendsms: ${sent.info}`)
+    const res = await post<{ token: { token: string } }>('/data/api.login/in', { phone, verify: TEST_CODE })
+    if (res.code !== 1) throw new Error(`login: ${res.info}`)
+    return res.data.token.token
+  }
+
+  return { app, clock, post, login }
+}
+
+/** One pass of the client's entity decoder. */
+export function decodeOnce(text: string): string {
+  return text.replace(/&(lt|gt|amp|quot);/g, (_, name: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"' })[name] ?? '')
+}
