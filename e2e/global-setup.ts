@@ -13,7 +13,8 @@ export default async function globalSetup() {
     dbFile: join(dir, 'shop.sqlite'),
     smsFixedCode: SMS_CODE,
     smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
-    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    // E2E_DIST lets several builds run side by side
+    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }

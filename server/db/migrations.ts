@@ -6,6 +6,7 @@ import { contentMigrations } from './schema/content'
 import { propsMigrations } from './schema/props'
 import { redMigrations } from './schema/red'
 import { drawsMigrations } from './schema/draws'
+import { ordersMigrations } from './schema/orders'
 
 // Order matters only for foreign keys: a domain comes after the tables it references.
 export const migrations: Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...propsMigrations,
   ...redMigrations,
   ...drawsMigrations,
+  ...ordersMigrations,
 ]
