@@ -30,24 +30,43 @@ function assertPositiveCents(cents: number): void {
 
 const CHARGE_SQL = 'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?'
 
+/** Why a balance moved: a row of the ledger that the wallet logs read. */
+export interface LedgerNote {
+  /** e.g. 'draw', 'sellback', 'recharge', 'red', 'sign', 'mall', 'withdraw' */
+  kind: string
+  /** a short text for the logs, e.g. the series or prize name */
+  title: string
+  /** id of the record it belongs to (draw, warehouse item, payment …) */
+  ref?: number | string
+}
+
+function record(db: Db, userId: number, delta: number, note: LedgerNote | undefined, now: number): void {
+  if (!note) return
+  db.prepare(
+    'INSERT INTO balance_ledger (user_id, delta_cents, balance_after, kind, title, ref, created_at) VALUES (?, ?, (SELECT balance FROM users WHERE id = ?), ?, ?, ?, ?)',
+  ).run(userId, delta, userId, note.kind, note.title, note.ref === undefined ? null : String(note.ref), now)
+}
+
 /**
+ * Pass a note (and the server's clock) to keep a ledger row of the movement.
  * Takes `cents` from the user's balance, or throws ApiError "元气石不足" leaving it untouched.
  * Run it inside the caller's `db.transaction(...).immediate()` together with what it pays for,
  * so that a failure later in the transaction also undoes the charge.
  */
-export function charge(db: Db, userId: number, cents: number): void {
+export function charge(db: Db, userId: number, cents: number, note?: LedgerNote, now = Date.now()): void {
   assertPositiveCents(cents)
   const changed = db.prepare(CHARGE_SQL).run(cents, userId, cents).changes
-  if (changed === 1) return
+  if (changed === 1) return record(db, userId, -cents, note, now)
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Error(`no user ${userId}`)
   throw new ApiError(INSUFFICIENT_BALANCE)
 }
 
 /** Adds `cents` to the user's balance; same transaction rules as charge. */
-export function credit(db: Db, userId: number, cents: number): void {
+export function credit(db: Db, userId: number, cents: number, note?: LedgerNote, now = Date.now()): void {
   assertPositiveCents(cents)
   const changed = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(cents, userId).changes
   if (changed !== 1) throw new Error(`no user ${userId}`)
+  record(db, userId, cents, note, now)
 }
 
 export function balanceOf(db: Db, userId: number): number {
