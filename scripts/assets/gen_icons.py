@@ -156,7 +156,7 @@ def services(root):
         p = Painter(72, 72, 8, unit=100)
         tile(p, col)
         fn(p)
-        p.save(out(root, f'images/i_{i}.png'))
+        p.save(out(root, f'i_{i}.png'))
 
 
 # ------------------------------------------------------------------ order shortcuts
@@ -242,7 +242,7 @@ def currency(root):
     p.circle(50, 50, 44, R('#FFF4C2', GOLD_HEX, '#A8721B', cx=0.35, cy=0.3, r=0.9), '#8E6420', 4)
     p.circle(50, 50, 33, R('#7B5CFF', '#3A1E8C', cx=0.4, cy=0.35, r=0.8), '#F7E3A0', 3)
     gem(p, 50, 53, 40, '#FF8CE0', glow=False)
-    p.save(out(root, 'images/doudou.png'))
+    p.save(out(root, 'doudou.png'))
 
 
 def home_small(root):
@@ -304,7 +304,7 @@ def avatar_default(root):
 
 def logos(root):
     for rel, size, bg in (('images/logo.png', 200, True), ('images/home/logo.png', 120, True),
-                          ('images/li.png', 160, 'round')):
+                          ('li.png', 160, 'round')):
         p = Painter(size, size, 4, unit=100)
         logo_mark(p, 50, 50, 100, bg=bg)
         p.save(out(root, rel))
@@ -328,12 +328,12 @@ def brands(root):
     p.poly([(80, 74), (86, 88), (70, 78)], '#FFFFFF')
     for x in (56, 74):
         p.circle(x, 58, 4, '#07C160')
-    p.save(out(root, 'images/wechat.png'))
+    p.save(out(root, 'wechat.png'))
 
     p = Painter(64, 64, 6, unit=100)
     p.rrect((2, 2, 98, 98), 24, V('#3D8BFF', '#1677FF', '#0E5FD8'))
     p.text(50, 48, '支', 66, '#FFFFFF')
-    p.save(out(root, 'images/zfb.png'))
+    p.save(out(root, 'zfb.png'))
 
 
 def success(root):
@@ -346,7 +346,7 @@ def success(root):
     m = p.circle(50, 50, 32, None, (255, 255, 255, 60), 1.5)
     p.ellipse((26, 18, 62, 40), (255, 255, 255, 60))
     p.line([(33, 51), (45, 63), (68, 38)], '#FFFFFF', 8)
-    p.save(out(root, 'images/chengg.png'))
+    p.save(out(root, 'chengg.png'))
 
 
 def hot_badge(root):
@@ -358,7 +358,7 @@ def hot_badge(root):
     inner = spline([(52, 40), (64, 58), (66, 76), (50, 88), (36, 78), (38, 62), (46, 58)], n=8)
     p.poly(inner, Lin(95, '#FFF6C8', '#FFD45C'))
     p.text(50, 74, 'HOT', 20, '#E8323C', stroke=2, stroke_fill='#FFFFFF')
-    p.save(out(root, 'images/F7.png'))
+    p.save(out(root, 'F7.png'))
 
 
 def check_badge(p, cx, cy, r, col='#2EC48A'):
@@ -409,10 +409,10 @@ def new_icons(root):
         p = Painter(120, 120, 4, unit=100)
         p.shadow(50, 90, 38, 6, 0.35)
         chest(p, op)
-        p.save(out(root, f'images/new/{name}.png'))
+        p.save(out(root, f'new/{name}.png'))
     p = Painter(48, 48, 8, unit=100)
     check_badge(p, 50, 50, 44)
-    p.save(out(root, 'images/new/duiduidui.png'))
+    p.save(out(root, 'new/duiduidui.png'))
 
 
 def card_icons(root):
@@ -431,7 +431,7 @@ def card_icons(root):
     p.star(50 + 9, 46, 11, gold_fill(), ol='#FFFFFF', olw=1.5)
     p.rrect((20, 74, 80, 90), 8, gold_fill(), '#8E6420', 1.5)
     p.text(50, 82, 'SET', 10, '#4A2A08')
-    p.save(out(root, 'images/jk/set.png'))
+    p.save(out(root, 'jk/set.png'))
 
     def star_badge(p):
         base(p, '#8E6BFF')
@@ -465,7 +465,7 @@ def card_icons(root):
     for name, fn in (('i_7', star_badge), ('i_8', crown), ('i_9', gift), ('i_16', magic_card), ('i_17', medal)):
         p = Painter(96, 96, 6, unit=100)
         fn(p)
-        p.save(out(root, f'images/jk/{name}.png'))
+        p.save(out(root, f'jk/{name}.png'))
 
 
 def push_button(root):

@@ -469,11 +469,11 @@ class Painter:
     def image(self):
         return self.img.resize((self.w, self.h), Image.LANCZOS)
 
-    def save(self, path, quality=80, quant=True, colors=None):
-        save_image(self.image(), path, quality, quant, colors)
+    def save(self, path, quality=80, quant=True, colors=None, floyd=None):
+        save_image(self.image(), path, quality, quant, colors, floyd)
 
 
-def save_image(im, path, quality=80, quant=True, colors=None):
+def save_image(im, path, quality=80, quant=True, colors=None, floyd=None):
     os.makedirs(os.path.dirname(path), exist_ok=True)
     if path.lower().endswith(('.jpg', '.jpeg')):
         im.convert('RGB').save(path, 'JPEG', quality=quality, optimize=True, progressive=True,
@@ -486,6 +486,9 @@ def save_image(im, path, quality=80, quant=True, colors=None):
                 '--quality', '70-98', '--output', path]
         if colors:
             args[1:1] = [str(colors)]
+        if floyd is not None:
+            # lighter dithering keeps big smooth backgrounds compressible
+            args[1:1] = [f'--floyd={floyd}']
         subprocess.run(args + [path], check=False, stdout=subprocess.DEVNULL, stderr=subprocess.DEVNULL)
 
 
