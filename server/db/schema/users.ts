@@ -37,4 +37,12 @@ export const usersMigrations: Migration[] = [
       CREATE INDEX sms_codes_phone ON sms_codes (phone, id);
     `,
   },
+  {
+    id: 'users-002',
+    sql: `
+      -- salted scrypt hashes (server/lib/passwords.ts); NULL until the user sets one
+      ALTER TABLE users ADD COLUMN login_password_hash TEXT;
+      ALTER TABLE users ADD COLUMN trade_password_hash TEXT;
+    `,
+  },
 ]
