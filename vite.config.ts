@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readConfig } from './src/app/settings.ts'
 import pkg from './package.json' with { type: 'json' }
+import { iconFontAsFile } from './build/icon-font.ts'
 
 // the installed version the update check compares against
 const versionCode = Number(pkg.versionCode)
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       // pictures live in public/static and are addressed at run time, never bundled
       vue({ template: { transformAssetUrls: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
+      iconFontAsFile(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
