@@ -22,6 +22,8 @@ export interface ServerOptions {
   staticDir?: string
   /** Request logging (never bodies or headers). Default off. */
   logger?: boolean
+  /** Level of the logger when on; default 'info'. */
+  logLevel?: string
   /** Where log lines go when logger is on; default stdout. */
   logStream?: NodeJS.WritableStream
   /** Clock in epoch ms; default Date.now. */
@@ -41,9 +43,9 @@ function isApiPath(url: string): boolean {
   return url.replace(/\/{2,}/g, '/').startsWith('/data/')
 }
 
-function loggerOptions(stream?: NodeJS.WritableStream) {
+function loggerOptions(stream?: NodeJS.WritableStream, level = 'info') {
   return {
-    level: 'info',
+    level,
     ...(stream ? { stream } : {}),
     // method and path only: headers carry the token and query strings are not ours to keep
     serializers: {
@@ -91,7 +93,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    logger: opts.logger ? loggerOptions(opts.logStream, opts.logLevel) : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: FORM_BODY_LIMIT,
     ajv: {

@@ -27,6 +27,8 @@ const app = await buildServer({
   smsFixedCode,
   staticDir: hasClient ? distDir : undefined,
   logger: true,
+  // the console is where the demo SMS codes appear: keep request lines out unless asked for
+  logLevel: process.env.LOG_LEVEL || 'warn',
   demoWxOpenid: process.env.DEMO_WX_OPENID || DEFAULT_DEMO_WX_OPENID,
 })
 
