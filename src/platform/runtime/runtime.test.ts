@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { createApp } from 'vue'
+import { createRuntime } from './runtime'
+import { setRuntime } from './current'
+import RuntimeRoot from './RuntimeRoot.vue'
+import { onHide, onLoad, onReady, onShow, onUnload } from './page-context'
+import type { HistoryAdapter, RouteRecord } from './types'
+
+const events: string[] = []
+
+function page(name: string) {
+  return async () =>
+    defineComponent({
+      setup() {
+        onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+        onShow(() => events.push(`${name}:show`))
+        onReady(() => events.push(`${name}:ready`))
+        onHide(() => events.push(`${name}:hide`))
+        onUnload(() => events.push(`${name}:unload`))
+        return () => h('p', name)
+      },
+    })
+}
+
+const route = (path: string, tab = false): RouteRecord => ({
+  path: '/' + path,
+  meta: { isTabBar: tab, isQuit: tab },
+  window: { navigationStyle: 'custom' },
+  component: page(path.split('/').pop()!),
+})
+
+function memoryHistory(initial: string | null) {
+  const log: string[] = []
+  let listener: (d: number | null, a: string) => void = () => undefined
+  const adapter: HistoryAdapter = {
+    initial: () => initial,
+    push: (a, d) => void log.push(`push ${a} ${d}`),
+    replace: (a, d) => void log.push(`replace ${a} ${d}`),
+    back: async (n) => void log.push(`back ${n}`),
+    listen: (fn) => void (listener = fn),
+  }
+  return { adapter, log, userBack: (depth: number, address: string) => listener(depth, address) }
+}
+
+async function start(initial: string | null = null) {
+  events.length = 0
+  const history = memoryHistory(initial)
+  const rt = createRuntime({
+    routes: [route('pages/t/a', true), route('pages/t/b', true), route('pages/p/x'), route('pages/p/y')],
+    entryPage: 'pages/t/a',
+    tabBar: { color: '#000', selectedColor: '#f00', backgroundColor: '#fff', borderStyle: 'black', fontSize: '13px', iconWidth: '25px', spacing: '1px', list: [] },
+    history: history.adapter,
+  })
+  setRuntime(rt)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createApp({ render: () => h(RuntimeRoot, { tabBar: { list: [] } as never }) })
+  app.mount(el)
+  await rt.start()
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await nextTick()
+  }
+  await settle()
+  return { rt, history, el, app, settle }
+}
+
+let cleanup: (() => void) | null = null
+afterEach(() => cleanup?.())
+
+describe('page runtime', () => {
+  it('fires load, show, ready on a new page; hide and show as pages cover and uncover it', async () => {
+    const { rt, settle, app } = await start()
+    cleanup = () => app.unmount()
+    expect(events).toEqual(['a:load:{}', 'a:show', 'a:ready'])
+    events.length = 0
+    await rt.navigateTo('pages/p/x?id=3&name=%E5%BE%85')
+    await settle()
+    expect(events).toEqual(['a:hide', 'x:load:{"id":"3","name":"待"}', 'x:show', 'x:ready'])
+    events.length = 0
+    await rt.navigateBack()
+    await settle()
+    expect(events).toEqual(['x:unload', 'a:show'])
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages; relaunch clears everything', async () => {
+    const { rt, settle, app, el } = await start()
+    cleanup = () => app.unmount()
+    await rt.switchTab('pages/t/b')
+    await rt.navigateTo('pages/p/x')
+    await settle()
+    events.length = 0
+    await rt.switchTab('pages/t/a')
+    await settle()
+    expect(events).toEqual(['x:unload', 'a:show'])
+    expect(el.querySelectorAll('.rt-page')).toHaveLength(2)
+    events.length = 0
+    await rt.reLaunch('pages/p/y')
+    await settle()
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(['a:unload', 'b:unload'])
+    expect(el.querySelectorAll('.rt-page')).toHaveLength(1)
+  })
+
+  it('mirrors the stack in the history and follows the browser back button', async () => {
+    const { rt, settle, app, history } = await start()
+    cleanup = () => app.unmount()
+    await rt.navigateTo('pages/p/x')
+    await rt.redirectTo('pages/p/y?k=1')
+    expect(history.log).toEqual(['replace pages/t/a 0', 'push pages/p/x 1', 'replace pages/p/y?k=1 1'])
+    history.userBack(0, 'pages/t/a')
+    await settle()
+    expect(rt.top()?.route.path).toBe('/pages/t/a')
+  })
+
+  it('opens a deep address on its own and goes back to the entry tab', async () => {
+    const { rt, settle, app, history } = await start('pages/p/x?id=9')
+    cleanup = () => app.unmount()
+    expect(rt.top()?.query).toEqual({ id: '9' })
+    expect(history.log).toEqual(['replace pages/t/a 0', 'push pages/p/x?id=9 1'])
+    await rt.navigateBack()
+    await settle()
+    expect(rt.top()?.route.path).toBe('/pages/t/a')
+  })
+})
