@@ -12,6 +12,7 @@ import { ApiError, fail, type Envelope } from './lib/envelope'
 import { validationMessage } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
+import { installFaults, parseFaults } from './lib/faults'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. Created, migrated and seeded (once) as needed. */
@@ -26,6 +27,8 @@ export interface ServerOptions {
   logLevel?: string
   /** Where log lines go when logger is on; default stdout. */
   logStream?: NodeJS.WritableStream
+  /** Fault injection for tests (off when undefined): endpoints that fail on purpose, changeable at /__faults. */
+  faults?: string
   /** Clock in epoch ms; default Date.now. */
   now?: () => number
   /** SMS rate limits; end-to-end runs sign the same account in many times. */
@@ -120,6 +123,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
   })
+  if (opts.faults !== undefined) installFaults(app, parseFaults(opts.faults))
   installAuth(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -26,6 +26,8 @@ const app = await buildServer({
   dbFile: join(dataDir, 'shop.sqlite'),
   smsFixedCode,
   staticDir: hasClient ? distDir : undefined,
+  // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset
+  faults: process.env.FAULTS,
   logger: true,
   // the console is where the demo SMS codes appear: keep request lines out unless asked for
   logLevel: process.env.LOG_LEVEL || 'warn',

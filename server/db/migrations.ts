@@ -7,6 +7,7 @@ import { propsMigrations } from './schema/props'
 import { redMigrations } from './schema/red'
 import { drawsMigrations } from './schema/draws'
 import { ordersMigrations } from './schema/orders'
+import { messagesMigrations } from './schema/messages'
 
 // Order matters only for foreign keys: a domain comes after the tables it references.
 export const migrations: Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...redMigrations,
   ...drawsMigrations,
   ...ordersMigrations,
+  ...messagesMigrations,
 ]

@@ -3,6 +3,8 @@ import catalogRoutes from './catalog'
 import centerRoutes from './center'
 import contentRoutes from './content'
 import loginRoutes from './login'
+import messagesRoutes from './messages'
+import propsRoutes from './props'
 
 /** Every domain's routes; app.ts registers them in this order. Add a new domain here. */
-export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes]
+export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes, messagesRoutes, propsRoutes]

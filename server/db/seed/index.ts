@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog'
 import { seedContent } from './content'
 import { seedProps } from './props'
 import { seedRed } from './red'
+import { seedMessages } from './messages'
 
 export interface SeedContext {
   now: number
@@ -21,6 +22,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['content', seedContent],
   ['props', seedProps],
   ['red', seedRed],
+  ['messages', seedMessages],
 ]
 
 /** Runs every domain's seed that has not run on this database yet; true when any ran. */

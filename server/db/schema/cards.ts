@@ -1,0 +1,58 @@
+import type { Migration } from '../index'
+
+// Character cards (108, in two sets), universal cards, and what complete sets exchange for.
+export const cardsMigrations: Migration[] = [
+  {
+    id: 'cards-001',
+    sql: `
+      -- ids 1-36 are the 天罡 stars, 37-108 the 地煞 stars; universal cards come after them
+      CREATE TABLE card_defs (
+        id INTEGER PRIMARY KEY,
+        kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)), -- 1 天罡, 2 地煞, 3 universal
+        star TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL,
+        file TEXT NOT NULL
+      );
+      CREATE INDEX card_defs_kind ON card_defs (kind, id);
+
+      CREATE TABLE card_holdings (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        card_id INTEGER NOT NULL REFERENCES card_defs (id),
+        num INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0),
+        UNIQUE (user_id, card_id)
+      );
+
+      -- 1 = the 36 天罡, 2 = the 72 地煞, 3 = all 108
+      CREATE TABLE card_sets (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE card_set_goods (
+        set_id INTEGER NOT NULL REFERENCES card_sets (id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods (id),
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (set_id, goods_id)
+      );
+
+      CREATE TABLE card_exchanges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        set_id INTEGER NOT NULL REFERENCES card_sets (id),
+        goods_id INTEGER NOT NULL REFERENCES goods (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX card_exchanges_user ON card_exchanges (user_id, id);
+
+      CREATE TABLE card_changes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        from_card_id INTEGER NOT NULL REFERENCES card_defs (id),
+        to_card_id INTEGER NOT NULL REFERENCES card_defs (id),
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+]

@@ -1,0 +1,49 @@
+import type { Migration } from '../index'
+
+// Luck points (a balance of their own, in whole points) and the lucky wheel.
+export const luckMigrations: Migration[] = [
+  {
+    id: 'luck-001',
+    sql: `
+      ALTER TABLE users ADD COLUMN luck INTEGER NOT NULL DEFAULT 0 CHECK (luck >= 0);
+
+      -- every movement of luck points, for the luck-point log
+      CREATE TABLE luck_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        delta INTEGER NOT NULL CHECK (delta <> 0),
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        content TEXT NOT NULL,
+        ref TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX luck_ledger_user ON luck_ledger (user_id, id);
+
+      CREATE TABLE luck_prizes (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        cover TEXT NOT NULL,
+        truck_type INTEGER NOT NULL CHECK (truck_type IN (1, 2, 3)), -- 1 goods, 2 fragment, 3 nothing
+        goods_id INTEGER REFERENCES goods (id),
+        price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+        weight INTEGER NOT NULL CHECK (weight >= 0), -- chance = weight / sum of the wheel's weights
+        sort INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1))
+      );
+
+      CREATE TABLE luck_spins (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        prize_id INTEGER NOT NULL REFERENCES luck_prizes (id),
+        -- the prize as it was when drawn
+        name TEXT NOT NULL,
+        cover TEXT NOT NULL,
+        truck_type INTEGER NOT NULL,
+        price_cents INTEGER NOT NULL,
+        cost INTEGER NOT NULL CHECK (cost >= 0), -- luck points paid
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX luck_spins_user ON luck_spins (user_id, id);
+    `,
+  },
+]

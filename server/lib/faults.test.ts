@@ -1,0 +1,27 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
+import { parseFaults } from './faults'
+
+describe('fault injection', () => {
+  it('is off unless enabled', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'POST', url: '/__faults', payload: 'faults=data/api.Goods/getCate=http500', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('fails chosen endpoints and clears at run time', async () => {
+    const { app, post } = await testServer({ faults: 'data/api.Goods/getCate=http500' })
+    const call = () => app.inject({ method: 'POST', url: '/data/api.Goods/getCate', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await call()).statusCode).toBe(500)
+    await post('/__faults', { faults: 'data/api.Goods/getCate=badjson' })
+    const body = (await call()).body
+    expect(() => JSON.parse(body)).toThrow()
+    await post('/__faults', { faults: '' })
+    expect((await call()).json()).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an unknown mode', () => {
+    expect(() => parseFaults('x=boom')).toThrow(/unknown fault/)
+  })
+})

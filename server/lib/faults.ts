@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+
+/** What a chosen endpoint does instead of answering. */
+export type FaultMode = 'slow' | 'http500' | 'badjson' | 'drop'
+
+const MODES: readonly FaultMode[] = ['slow', 'http500', 'badjson', 'drop']
+export const SLOW_MS = 20_000
+
+/** "data/api.login/in=http500,data/api.auth.center/openBox=slow" → a map by path. */
+export function parseFaults(text: string | undefined): Map<string, FaultMode> {
+  const out = new Map<string, FaultMode>()
+  for (const part of (text ?? '').split(',')) {
+    const [path, mode] = part.split('=').map((s) => s.trim())
+    if (!path || !mode) continue
+    if (!MODES.includes(mode as FaultMode)) throw new Error(`unknown fault "${mode}" for ${path}; use one of ${MODES.join(', ')}`)
+    out.set('/' + path.replace(/^\/+/, ''), mode as FaultMode)
+  }
+  return out
+}
+
+/**
+ * Test switch, off unless enabled: chosen endpoints answer slowly, with HTTP 500,
+ * with a body that is not JSON, or by dropping the connection. While enabled,
+ * POST /__faults with `faults=<list>` (empty clears) changes the list at run time.
+ */
+export function installFaults(app: FastifyInstance, initial: Map<string, FaultMode>): void {
+  let faults = initial
+  app.post('/__faults', async (request) => {
+    const body = request.body as { faults?: string }
+    faults = parseFaults(body.faults ?? '')
+    return { code: 1, info: '', data: Object.fromEntries(faults) }
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
+    const mode = faults.get(path)
+    if (!mode) return
+    switch (mode) {
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+        return
+      case 'http500':
+        return reply.code(500).send({ code: 0, info: '服务器内部错误', data: null })
+      case 'badjson':
+        return reply.code(200).type('application/json').send('<html>502 Bad Gateway</html>')
+      case 'drop':
+        request.raw.socket.destroy()
+        return reply.hijack()
+    }
+  })
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+import { userIdOf } from '../lib/auth'
+import { fail, ok } from '../lib/envelope'
+import { fields, form, type FieldSchema } from '../lib/schemas'
+import { RARITY_NAMES, seriesById } from '../services/catalog'
+import {
+  BATCH_BOXES,
+  feedPage,
+  groupPrizes,
+  latestWins,
+  openBoxes,
+  percentText,
+  prizePool,
+  ratesOf,
+  SERIES_MISSING,
+  trialBox,
+  wonPrize,
+} from '../services/draws'
+
+/** "开奖获取" is one of the texts the client keeps quiet about. */
+const OPENED = '开奖获取'
+/** Pages of at most this many wins are the winner barrage's; longer ones the live feed's. */
+export const BARRAGE_MAX = 5
+
+const seriesId = { id: fields.id('盒子编号') }
+const pageFields: Record<string, FieldSchema> = {
+  page: { ...fields.id('页码'), maximum: 10000 },
+  limit: { ...fields.id('每页条数'), maximum: 50 },
+}
+
+export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
+  // lower-case "goods": the client spells this path so
+  app.post<{ Body: { id: number } }>('/data/api.goods/getCateInfo', { schema: form(seriesId) }, async (request) => {
+    const series = seriesById(app.db, request.body.id) as Parameters<typeof ratesOf>[0] | null
+    if (!series) return fail(SERIES_MISSING)
+    const rates = ratesOf(series)
+    const prizes = prizePool(app.db, series.id).map((p) => ({
+      id: p.id,
+      name: p.name,
+      cover: p.cover,
+      price_market: wonPrize(p).price_market,
+      cate_name: RARITY_NAMES[p.rarity],
+    }))
+    return {
+      ...ok('获取成功', prizes),
+      rate: {
+        legend_rate: percentText(rates[4]),
+        epic_rate: percentText(rates[3]),
+        rare_rate: percentText(rates[2]),
+        common_rate: percentText(rates[1]),
+      },
+      cover: series.cover,
+    }
+  })
+
+  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBox', { schema: form(seriesId) }, async (request) => {
+    const opening = openBoxes(app.db, userIdOf(request), request.body.id, 1, app.now())
+    return ok(OPENED, opening.prizes.map(wonPrize))
+  })
+
+  app.post<{ Body: { id: number; num: number } }>(
+    '/data/api.auth.center/openBoxAll',
+    {
+      schema: form({
+        ...seriesId,
+        num: {
+          type: 'integer',
+          minimum: BATCH_BOXES,
+          maximum: BATCH_BOXES,
+          description: '开盒数量',
+          invalidText: `参数错误：每次连开${BATCH_BOXES}个`,
+        },
+      }),
+    },
+    async (request) => {
+      const opening = openBoxes(app.db, userIdOf(request), request.body.id, BATCH_BOXES, app.now())
+      return ok(OPENED, { list1: opening.prizes.map(wonPrize), list2: groupPrizes(opening.prizes) })
+    },
+  )
+
+  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBoxFree', { schema: form(seriesId) }, async (request) =>
+    ok(OPENED, wonPrize(trialBox(app.db, request.body.id))),
+  )
+
+  // One endpoint for two readers: the barrage asks for a few latest wins, the live feed for pages.
+  app.post<{ Body: { page: number; limit: number } }>(
+    '/data/api.data/dataList',
+    { schema: form(pageFields) },
+    async (request) => {
+      const { page, limit } = request.body
+      if (limit <= BARRAGE_MAX) return ok('获取成功', page === 1 ? latestWins(app.db, limit) : [])
+      return ok('获取成功', feedPage(app.db, page, limit))
+    },
+  )
+}
