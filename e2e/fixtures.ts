@@ -31,3 +31,13 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(visible(page, 'pages/index/index')).toBeVisible()
 }
+
+/** Starts counting Content-Security-Policy violations on every page the test opens. */
+export async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __csp: string[] }).__csp = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  return () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp ?? [])
+}

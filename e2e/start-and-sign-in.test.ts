@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { baseUrl, open, signIn, visible } from './fixtures'
+import { baseUrl, open, signIn, visible, watchCsp } from './fixtures'
 
 test('signed out: the home tab shows the catalogue and the sign-in dialog leads to the login screen', async ({ page }) => {
   await open(page)
@@ -26,6 +26,7 @@ test('signed out: the home tab shows the catalogue and the sign-in dialog leads 
 })
 
 test('signs in with an SMS code, stays signed in across a reload, and the back button goes back', async ({ page }) => {
+  const violations = await watchCsp(page)
   await signIn(page)
   const home = visible(page, 'pages/index/index')
   await expect(home.getByText('星河玩家')).toBeVisible()
@@ -39,6 +40,7 @@ test('signs in with an SMS code, stays signed in across a reload, and the back b
   await page.goBack()
   await expect(visible(page, 'pages/index/index')).toBeVisible()
   await expect(visible(page, 'pages/index/index').getByText('星河玩家')).toBeVisible()
+  expect(await violations()).toEqual([])
 })
 
 test('the tab bar switches tabs and the invitation address opens the registration route', async ({ page }) => {

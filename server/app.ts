@@ -27,6 +27,8 @@ export interface ServerOptions {
   logLevel?: string
   /** Where log lines go when logger is on; default stdout. */
   logStream?: NodeJS.WritableStream
+  /** Addresses beyond our own origin that the client may connect to (its configured settings). */
+  connectOrigins?: string[]
   /** Fault injection for tests (off when undefined): endpoints that fail on purpose, changeable at /__faults. */
   faults?: string
   /** Clock in epoch ms; default Date.now. */
@@ -75,6 +77,35 @@ function envelopeFor(error: FastifyError, request: FastifyRequest): Envelope<nul
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return fail('请求格式错误')
   return null
+}
+
+/**
+ * The client's policy: no inline script or eval, frames only https (and our own loopback
+ * origin), connections only to ourselves and the configured addresses.
+ */
+export function contentSecurityPolicy(connect: readonly string[] = []): string {
+  const origins = [...new Set(connect.map((u) => new URL(u).origin))].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self'${origins ? ' ' + origins : ''}`,
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+function staticHeaders(csp: string) {
+  return (reply: FastifyReply, path: string): void => {
+    if (basename(path) === 'index.html') reply.header('content-security-policy', csp)
+    cacheHeaders(reply, path)
+  }
 }
 
 function cacheHeaders(reply: FastifyReply, path: string): void {
@@ -141,7 +172,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   for (const domain of domains) await app.register(domain)
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', cacheControl: false, setHeaders: cacheHeaders })
+    const setHeaders = staticHeaders(contentSecurityPolicy(opts.connectOrigins))
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', cacheControl: false, setHeaders })
     // the invitation link opens the same client under /manghe/
     await app.register(fastifyStatic, {
       root: opts.staticDir,
@@ -149,7 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       decorateReply: false,
       redirect: true,
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders,
     })
   }
   return app

@@ -28,6 +28,10 @@ const app = await buildServer({
   staticDir: hasClient ? distDir : undefined,
   // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset
   faults: process.env.FAULTS,
+  // the client's absolute settings, if any, are the only other places it may connect to
+  connectOrigins: ['APP_BASE_URL', 'APP_RECHARGE_URL', 'APP_RECHARGE_URL2', 'APP_PAY_URL']
+    .map((k) => process.env[k])
+    .filter((v): v is string => !!v && /^https?:\/\//.test(v)),
   logger: true,
   // the console is where the demo SMS codes appear: keep request lines out unless asked for
   logLevel: process.env.LOG_LEVEL || 'warn',

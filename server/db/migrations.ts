@@ -6,6 +6,7 @@ import { contentMigrations } from './schema/content'
 import { propsMigrations } from './schema/props'
 import { redMigrations } from './schema/red'
 import { drawsMigrations } from './schema/draws'
+import { predictionMigrations } from './schema/prediction'
 import { ordersMigrations } from './schema/orders'
 import { messagesMigrations } from './schema/messages'
 
@@ -18,6 +19,7 @@ export const migrations: Migration[] = [
   ...propsMigrations,
   ...redMigrations,
   ...drawsMigrations,
+  ...predictionMigrations,
   ...ordersMigrations,
   ...messagesMigrations,
 ]

@@ -24,6 +24,6 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/data/api.auth.Sign/userSign', { schema: emptyForm }, async (request) => {
     const { day, name } = signIn(app.db, userIdOf(request), app.now())
-    return ok('签到成功，获得', { day, name })
+    return ok(name ? '签到成功，获得' : '签到成功', { day, name })
   })
 }

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
-import { charge, credit, formatCents } from '../lib/money'
+import { charge, formatCents } from '../lib/money'
 import { pickWeighted } from '../lib/random'
 import { maskPhone } from '../lib/text'
 import { formatDateTime } from '../lib/time'
 import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from './catalog'
+import { settlePrediction } from './prediction'
 
 export const SERIES_MISSING = '盒子不存在'
 /** Boxes in a batch opening: the series' five-box price covers exactly this many. */
@@ -14,7 +15,7 @@ export const BATCH_BOXES = 5
 /** A series' rarity rates in hundredths of a percent, by rarity. */
 type Rates = Record<Rarity, number>
 
-interface SeriesRates extends SeriesRow {
+export interface SeriesRates extends SeriesRow {
   rate_legend: number
   rate_epic: number
   rate_rare: number
@@ -170,41 +171,6 @@ export function trialBox(db: Db, seriesId: number, roll?: Roll): PoolPrize {
   const pool = prizePool(db, seriesId)
   if (pool.length === 0) throw new ApiError('该盒子暂无商品')
   return drawPrizes(pool, ratesOf(series), 1, roll)[0]
-}
-
-// ---------------------------------------------------------------- prediction game
-
-/** The most a prediction that comes true earns: 500 元气石. */
-export const PREDICTION_MAX_CENTS = 50000
-/** A prediction that comes true earns this share of the prize's reference price, up to the cap. */
-export const PREDICTION_SHARE = 0.2
-
-export function predictionReward(priceMarketCents: number): number {
-  return Math.min(PREDICTION_MAX_CENTS, Math.round(priceMarketCents * PREDICTION_SHARE))
-}
-
-/**
- * A user's open prediction is decided by their next paid opening: won when the predicted
- * prize is among the prizes drawn (the reward is credited at once), lost otherwise.
- * Runs inside the opening's transaction.
- */
-function settlePrediction(db: Db, userId: number, prizes: readonly PoolPrize[], now: number): void {
-  const open = db
-    .prepare(
-      `SELECT p.id, p.goods_id, g.name, g.price_market_cents FROM predictions p JOIN goods g ON g.id = p.goods_id
-       WHERE p.user_id = ? AND p.status = 'open'`,
-    )
-    .get(userId) as { id: number; goods_id: number; name: string; price_market_cents: number } | undefined
-  if (!open) return
-  const won = prizes.some((p) => p.id === open.goods_id)
-  const reward = won ? predictionReward(open.price_market_cents) : 0
-  db.prepare("UPDATE predictions SET status = ?, reward_cents = ?, settled_at = ? WHERE id = ? AND status = 'open'").run(
-    won ? 'won' : 'lost',
-    reward,
-    now,
-    open.id,
-  )
-  if (reward > 0) credit(db, userId, reward, { kind: 'prediction', title: `预言成功：${open.name}`, ref: open.id }, now)
 }
 
 // ---------------------------------------------------------------- wins others see

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
+import { formatDateTime } from '../lib/time'
 
 /** Why luck points moved: one row of the luck-point log. */
 export interface LuckNote {
@@ -51,7 +52,7 @@ export interface LuckEntry {
   content: string
   /** "+100" or "-100" */
   money: string
-  created_at: number
+  add_at: string
 }
 
 /** One page of the user's luck-point log, newest first. */
@@ -59,5 +60,9 @@ export function luckLogOf(db: Db, userId: number, page: number, limit: number): 
   const rows = db
     .prepare('SELECT content, delta, created_at FROM luck_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, limit, (page - 1) * limit) as { content: string; delta: number; created_at: number }[]
-  return rows.map((r) => ({ content: r.content, money: r.delta > 0 ? `+${r.delta}` : String(r.delta), created_at: r.created_at }))
+  return rows.map((r) => ({
+    content: r.content,
+    money: r.delta > 0 ? `+${r.delta}` : String(r.delta),
+    add_at: formatDateTime(r.created_at),
+  }))
 }

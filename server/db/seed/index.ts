@@ -5,6 +5,8 @@ import { seedCatalog } from './catalog'
 import { seedContent } from './content'
 import { seedProps } from './props'
 import { seedRed } from './red'
+import { seedDraws } from './draws'
+import { seedPrediction } from './prediction'
 import { seedMessages } from './messages'
 
 export interface SeedContext {
@@ -22,6 +24,8 @@ const seeds: [name: string, seed: Seed][] = [
   ['content', seedContent],
   ['props', seedProps],
   ['red', seedRed],
+  ['draws', seedDraws],
+  ['prediction', seedPrediction],
   ['messages', seedMessages],
 ]
 
