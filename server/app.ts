@@ -12,6 +12,7 @@ import { ApiError, fail, type Envelope } from './lib/envelope'
 import { validationMessage } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
+import type { UpdateSetting } from './services/updates'
 import { installFaults, parseFaults } from './lib/faults'
 
 export interface ServerOptions {
@@ -37,6 +38,14 @@ export interface ServerOptions {
   smsLimits?: SmsLimits
   /** WeChat openid bound to the demo account when the database is seeded. */
   demoWxOpenid?: string
+  /** Signs the payment order information; default a secret generated once and kept in the database. */
+  paySecret?: string
+  /** The demo account's trade password, set when the database is seeded (default "123456"). */
+  demoTradePassword?: string
+  /** Where uploaded pictures are stored; default a folder of this instance's own, removed on close. */
+  uploadDir?: string
+  /** A newer version to publish, served with both of its packages. */
+  update?: UpdateSetting | null
 }
 
 /** Forms are small; anything bigger is refused before it is parsed. */
@@ -120,7 +129,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(opts.dbFile ?? ':memory:')
   try {
     migrate(db, migrations)
-    seedOnce(db, { now: now(), demoWxOpenid: opts.demoWxOpenid ?? DEFAULT_DEMO_WX_OPENID })
+    seedOnce(db, { now: now(), demoWxOpenid: opts.demoWxOpenid ?? DEFAULT_DEMO_WX_OPENID, demoTradePassword: opts.demoTradePassword })
   } catch (err) {
     db.close()
     throw err
@@ -141,7 +150,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('settings', { smsFixedCode: opts.smsFixedCode })
+  app.decorate('settings', { smsFixedCode: opts.smsFixedCode, paySecret: opts.paySecret, uploadDir: opts.uploadDir, update: opts.update ?? null })
   app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
   app.addHook('onClose', async () => {
     db.close()
@@ -169,6 +178,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     isApiPath(request.url) ? reply.code(200).send(fail('接口不存在')) : reply.code(404).send(fail('页面不存在')),
   )
 
+  // every endpoint with its body schema, for tests that walk all of them
+  const endpoints: { url: string; fields: string[] }[] = []
+  app.decorate('endpoints', endpoints)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!methods.includes('POST') || !route.url.startsWith('/data/')) return
+    const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined
+    endpoints.push({ url: route.url, fields: Object.keys(body?.properties ?? {}) })
+  })
   for (const domain of domains) await app.register(domain)
 
   if (opts.staticDir) {

@@ -1,9 +1,16 @@
 import type { Db } from './db'
 import type { SmsCodes } from './services/sms'
+import type { UpdateSetting } from './services/updates'
 
 export interface Settings {
   /** When set, every SMS code is this value and nothing is printed (tests, e2e). */
   smsFixedCode?: string
+  /** Signs payment order information; unset: a secret kept in the database. */
+  paySecret?: string
+  /** Folder of uploaded pictures; unset: a temporary one per instance. */
+  uploadDir?: string
+  /** The newer version the demo publishes, if any. */
+  update: UpdateSetting | null
 }
 
 declare module 'fastify' {
@@ -14,6 +21,8 @@ declare module 'fastify' {
     settings: Settings
     /** SMS codes: send, check, consume (login, registration, passwords). */
     sms: SmsCodes
+    /** Every POST endpoint under /data/ with the fields of its body schema. */
+    endpoints: { url: string; fields: string[] }[]
   }
   interface FastifyRequest {
     /** Set by the auth hook on /data/api.auth.* routes; read it with userIdOf(). */

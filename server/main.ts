@@ -3,12 +3,20 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
+import { readUpdateSetting, type UpdateSetting } from './services/updates'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 const smsFixedCode = process.env.SMS_FIXED_CODE || undefined
+let update: UpdateSetting | null
+try {
+  update = readUpdateSetting(process.env)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)
@@ -16,6 +24,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (smsFixedCode !== undefined && !/^\d{4,8}$/.test(smsFixedCode)) {
   console.error('SMS_FIXED_CODE must be 4 to 8 digits')
+  process.exit(1)
+}
+const paySecret = process.env.PAY_SECRET || undefined
+if (paySecret !== undefined && paySecret.length < 16) {
+  console.error('PAY_SECRET must be at least 16 characters')
   process.exit(1)
 }
 
@@ -36,6 +49,10 @@ const app = await buildServer({
   // the console is where the demo SMS codes appear: keep request lines out unless asked for
   logLevel: process.env.LOG_LEVEL || 'warn',
   demoWxOpenid: process.env.DEMO_WX_OPENID || DEFAULT_DEMO_WX_OPENID,
+  paySecret,
+  demoTradePassword: process.env.DEMO_TRADE_PASSWORD || undefined,
+  uploadDir: join(dataDir, 'uploads'),
+  update,
 })
 
 const stop = async (signal: string) => {
@@ -66,3 +83,4 @@ console.log(
     : '已启用 SMS_FIXED_CODE：验证码固定为该设置的值，不打印。',
 )
 console.log(`数据目录：${dataDir}`)
+if (update) console.log(`已发布新版本 ${update.version}（${update.versionCode}，${update.isUpdateClass === 2 ? '热更新' : '整包更新'}）`)

@@ -56,26 +56,3 @@ describe('home pictures', () => {
     })
   })
 })
-
-describe('updateNew', () => {
-  it('answers the newest version record', async () => {
-    const { app, post } = await testServer()
-    expect((await post('/data/api.data/updateNew')).data).toMatchObject({ versioName: 100, isUpdate: 1, isUpdateClass: 1 })
-
-    app.db
-      .prepare(
-        `INSERT INTO app_versions (versio_name, is_update, is_update_class, qiangurl, hoturl, update_des, down_url, published_at)
-         VALUES (101, 1, 2, 'https://d.example.com/a.apk', 'https://d.example.com/h.wgt', '修复问题', 'https://d.example.com/', 0)`,
-      )
-      .run()
-    expect((await post('/data/api.data/updateNew')).data).toEqual({
-      versioName: 101,
-      isUpdate: 1,
-      isUpdateClass: 2,
-      qiangurl: 'https://d.example.com/a.apk',
-      hoturl: 'https://d.example.com/h.wgt',
-      updateDes: '修复问题',
-      downUrl: 'https://d.example.com/',
-    })
-  })
-})

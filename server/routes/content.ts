@@ -35,15 +35,4 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const row = app.db.prepare("SELECT img, types, url FROM page_pictures WHERE key = 'home_top'").get()
     return row ? ok('获取成功', row) : fail('暂无内容')
   })
-
-  app.post('/data/api.data/updateNew', { schema: emptyForm }, async () => {
-    const row = app.db
-      .prepare(
-        `SELECT versio_name AS versioName, is_update AS isUpdate, is_update_class AS isUpdateClass,
-           qiangurl, hoturl, update_des AS updateDes, down_url AS downUrl
-         FROM app_versions ORDER BY versio_name DESC LIMIT 1`,
-      )
-      .get()
-    return row ? ok('获取成功', row) : fail('暂无版本信息')
-  })
 }

@@ -12,6 +12,8 @@ import { seedMessages } from './messages'
 export interface SeedContext {
   now: number
   demoWxOpenid: string
+  /** the demo account's trade password; the wallet seed has a default */
+  demoTradePassword?: string
 }
 
 export type Seed = (db: Db, ctx: SeedContext) => void
