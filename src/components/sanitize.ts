@@ -13,5 +13,6 @@ export function sanitizeHtml(html: string): string {
       }
     })
   }
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
+  // server text never needs form controls: a stray form could post the page somewhere
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option'] })
 }
