@@ -110,13 +110,27 @@ describe('home screen', () => {
     [{ type: 1, url: '/pages/find/index' }, '/pages/find/index', {}],
     [{ type: 1, url: '/pages/home/lucky' }, '/pages/home/lucky', {}],
     [{ type: 2, url: 'https://example.com/a' }, '/pages/web/iswiperweb', { src: 'https://example.com/a' }],
-    [{ type: 1, url: '/not/a/page' }, '/pages/index/index', {}],
   ])('banner %o opens %s', async (banner, path, query) => {
     await start({ 'data/api.data/getSlider': ok([{ img: '/b.jpg', ...banner }]) })
     ;(h.page().querySelector('.van-swipe-item') as HTMLElement).click()
     await h.settle()
     expect(h.path()).toBe(path)
-    if (path !== '/pages/index/index') expect(runtime().top()?.query).toEqual(query)
+    expect(runtime().top()?.query).toEqual(query)
+  })
+
+  it.each([
+    [{ type: 1, url: '/not/a/page' }, '页面不存在'],
+    [{ type: 1, url: '/pages/index/detailist?id=<img src=x onerror=alert(1)>' }, '链接不安全，无法打开'],
+    [{ type: 1, url: '/pages/web/iswiperweb?src=javascript:alert(1)' }, '链接不安全，无法打开'],
+    [{ type: 2, url: 'javascript:alert(1)' }, '链接不安全，无法打开'],
+    [{ type: 2, url: 'http://evil.example/' }, '链接不安全，无法打开'],
+  ])('banner %o opens nothing and says %s', async (banner, message) => {
+    await start({ 'data/api.data/getSlider': ok([{ img: '/b.jpg', ...banner }]) })
+    h.toasts.length = 0
+    ;(h.page().querySelector('.van-swipe-item') as HTMLElement).click()
+    await h.settle()
+    expect(h.path()).toBe('/pages/index/index')
+    expect(h.toastTexts()).toEqual([message])
   })
 
   it('an empty banner list keeps the placeholder; the top area opens its link', async () => {
