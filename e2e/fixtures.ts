@@ -1,3 +1,6 @@
+import { mkdirSync, rmdirSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
@@ -19,8 +22,39 @@ export function visible(page: Page, path: string) {
   return page.locator(`.rt-page[data-page="/${path}"]`)
 }
 
-/** Signs the demo user in through the login screen. */
+/**
+ * Runs `job` while holding a lock shared by all workers of this run. A new SMS code
+ * cancels the phone's earlier one, so two workers signing in one phone at once must take turns.
+ */
+async function exclusively<T>(name: string, job: () => Promise<T>): Promise<T> {
+  const lock = join(tmpdir(), `xhlx-e2e-${new URL(baseUrl()).port}-${name}.lock`)
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch {
+      // a lock left by a crashed worker is stale after 30 s
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 30_000) rmdirSync(lock)
+      } catch {
+        // gone meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  try {
+    return await job()
+  } finally {
+    rmdirSync(lock)
+  }
+}
+
+/** Signs a user (the demo user by default) in through the login screen. */
 export async function signIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await exclusively(`sign-in-${phone}`, () => signInNow(page, phone))
+}
+
+async function signInNow(page: Page, phone: string): Promise<void> {
   await open(page, 'pages/login/index')
   const login = visible(page, 'pages/login/index')
   await login.getByRole('checkbox', { name: '同意协议' }).click()
