@@ -71,6 +71,26 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
   }
 }
 
+// Vant shows one dialog at a time and a second call would replace the first, whose
+// answer would then never come: dialogs wait for the one before them. The same
+// question asked again while it is still waiting (several refused requests at once)
+// is shown once and shares its answer.
+let dialogs: Promise<unknown> = Promise.resolve()
+const waiting = new Map<string, Promise<ModalResult>>()
+
+function queuedModal(opts: ModalOptions): Promise<ModalResult> {
+  const key = opts.editable ? '' : JSON.stringify([opts.title, opts.content, opts.showCancel, opts.confirmText, opts.cancelText])
+  const same = key && waiting.get(key)
+  if (same) return same
+  const next = dialogs.then(() => openModal(opts))
+  dialogs = next.catch(() => undefined)
+  if (key) {
+    waiting.set(key, next)
+    void next.finally(() => waiting.delete(key))
+  }
+  return next
+}
+
 /** Toasts, loading, dialogs, action sheet and picture viewer drawn with Vant. */
 export function createWebUi(): UiService {
   // one toast at a time, as on the phone: a toast replaces the loading indicator
@@ -89,7 +109,7 @@ export function createWebUi(): UiService {
       loadingShown = false
       closeToast()
     },
-    showModal: openModal,
+    showModal: queuedModal,
     showActionSheet: ({ itemList }) => openActionSheet(itemList),
     previewImage({ urls, current = 0 }) {
       showImagePreview({ images: urls, startPosition: current })

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createWebUi } from './ui'
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+const shown = () => [...document.querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none').map((d) => d.querySelector('.van-dialog__message')?.textContent)
+const confirm = () => (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+
+describe('web dialogs', () => {
+  it('shows one dialog at a time, each answered, and the same question once', async () => {
+    const ui = createWebUi()
+    const answers: string[] = []
+    void ui.showModal({ title: '提示', content: 'A' }).then((r) => answers.push(`A1 ${r.confirm}`))
+    void ui.showModal({ title: '提示', content: 'B' }).then((r) => answers.push(`B ${r.confirm}`))
+    void ui.showModal({ title: '提示', content: 'A' }).then((r) => answers.push(`A2 ${r.confirm}`))
+    await settle()
+    expect(shown()).toEqual(['A'])
+    confirm()
+    await settle()
+    expect(answers.sort()).toEqual(['A1 true', 'A2 true'])
+    expect(shown()).toEqual(['B'])
+    confirm()
+    await settle()
+    expect(answers).toContain('B true')
+  })
+})
