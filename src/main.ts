@@ -9,17 +9,20 @@ import { createWebUi } from '@/platform/ui'
 import { createWebOauth } from '@/platform/oauth'
 import { createWebInstaller } from '@/platform/installer'
 import { createWebMedia } from '@/platform/media'
+import { createWebPayment } from '@/platform/payment'
 
 const settings = appSettings()
 const storage = createWebStorage()
+const http = createWebHttp()
 const { app, runtime } = boot({
   platform: {
     storage,
-    http: createWebHttp(),
+    http,
     ui: createWebUi(),
     oauth: createWebOauth({ appName: appConfig.name, storage, demoOpenid: import.meta.env.VITE_DEMO_WX_OPENID || 'wx-demo-openid-0001' }),
     installer: createWebInstaller(),
     media: createWebMedia(),
+    payment: createWebPayment({ http }),
   },
   history: createHashHistory(),
   baseUrl: settings.baseUrl,

@@ -8,7 +8,14 @@ import { redMigrations } from './schema/red'
 import { drawsMigrations } from './schema/draws'
 import { predictionMigrations } from './schema/prediction'
 import { ordersMigrations } from './schema/orders'
+import { warehouseMigrations } from './schema/warehouse'
 import { messagesMigrations } from './schema/messages'
+import { signMigrations } from './schema/sign'
+import { luckMigrations } from './schema/luck'
+import { cardsMigrations } from './schema/cards'
+import { mallMigrations } from './schema/mall'
+import { paymentsMigrations } from './schema/payments'
+import { walletMigrations } from './schema/wallet'
 
 // Order matters only for foreign keys: a domain comes after the tables it references.
 export const migrations: Migration[] = [
@@ -21,5 +28,12 @@ export const migrations: Migration[] = [
   ...drawsMigrations,
   ...predictionMigrations,
   ...ordersMigrations,
+  ...warehouseMigrations,
   ...messagesMigrations,
+  ...signMigrations,
+  ...luckMigrations,
+  ...cardsMigrations,
+  ...mallMigrations,
+  ...paymentsMigrations,
+  ...walletMigrations,
 ]

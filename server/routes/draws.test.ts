@@ -121,11 +121,11 @@ describe('opening boxes', () => {
   })
 
   it('a free trial draws one prize and charges and keeps nothing', async () => {
-    const { post, auth, held, balance } = await signedIn()
+    const { post, auth, held, balance, app } = await signedIn()
     const before = { balance: balance(), held: held().length }
     const res = await post<Won>(FREE, { id: '3' }, auth)
     expect(res).toMatchObject({ code: 1, data: { goods_type: 1, truck_type: 1 } })
-    expect(prizePool((await testServer()).app.db, 3).map((p) => p.id)).toContain(res.data.id)
+    expect(prizePool(app.db, 3).map((p) => p.id)).toContain(res.data.id)
     expect({ balance: balance(), held: held().length }).toEqual(before)
   })
 

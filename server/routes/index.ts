@@ -7,10 +7,21 @@ import predictionRoutes from './prediction'
 import rankingRoutes from './ranking'
 import loginRoutes from './login'
 import messagesRoutes from './messages'
+import historyRoutes from './history'
 import propsRoutes from './props'
 import accountRoutes from './account'
 import uploadRoutes from './upload'
 import updateRoutes from './updates'
+import addressRoutes from './addresses'
+import warehouseRoutes from './warehouse'
+import ordersRoutes from './orders'
+import redRoutes from './red'
+import signRoutes from './sign'
+import luckRoutes from './luck'
+import cardsRoutes from './cards'
+import mallRoutes from './mall'
+import paymentsRoutes from './payments'
+import walletRoutes from './wallet'
 
 /** Every domain's routes; app.ts registers them in this order. Add a new domain here. */
-export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes, drawsRoutes, rankingRoutes, predictionRoutes, messagesRoutes, propsRoutes, accountRoutes, uploadRoutes, updateRoutes]
+export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes, drawsRoutes, rankingRoutes, predictionRoutes, messagesRoutes, historyRoutes, propsRoutes, accountRoutes, uploadRoutes, updateRoutes, addressRoutes, warehouseRoutes, ordersRoutes, redRoutes, signRoutes, luckRoutes, cardsRoutes, mallRoutes, paymentsRoutes, walletRoutes]

@@ -5,13 +5,10 @@ import { formatCents } from '../lib/money'
 import { pickWeighted } from '../lib/random'
 import { emptyForm, fields, form } from '../lib/schemas'
 import { formatDateTime } from '../lib/time'
-import { spendLuck } from '../services/luck'
+import { LUCK_RULES_KEY, LUCK_SPIN_COST, spendLuck } from '../services/luck'
 
-/** Luck points one spin of the wheel costs. */
-export const LUCK_SPIN_COST = 100
 export const LUCK_TOO_LOW_TEXT = `幸运值不足，每次抽奖需要${LUCK_SPIN_COST}幸运值`
 export const WHEEL_CHANGED = '奖品已更新，请返回后重新进入'
-export const LUCK_RULES_KEY = 'luck'
 
 interface WheelPrize {
   id: number

@@ -7,6 +7,7 @@ import { maskPhone } from '../lib/text'
 import { formatDateTime } from '../lib/time'
 import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from './catalog'
 import { settlePrediction } from './prediction'
+import { cached } from './statements'
 
 export const SERIES_MISSING = '盒子不存在'
 /** Boxes in a batch opening: the series' five-box price covers exactly this many. */
@@ -59,13 +60,12 @@ export function percentText(hundredths: number): string {
 }
 
 export function prizePool(db: Db, seriesId: number): PoolPrize[] {
-  return db
-    .prepare(
+  return cached(
+    db,
       `SELECT g.id, g.name, g.cover, g.cover2, g.price_market_cents, sp.rarity
        FROM series_prizes sp JOIN goods g ON g.id = sp.goods_id
        WHERE sp.series_id = ? ORDER BY sp.rarity DESC, sp.sort, g.id`,
-    )
-    .all(seriesId) as PoolPrize[]
+  ).all(seriesId) as PoolPrize[]
 }
 
 export type Roll = (max: number) => number
@@ -146,19 +146,25 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
       const pool = prizePool(db, seriesId)
       if (pool.length === 0) throw new ApiError('该盒子暂无商品')
       const drawId = Number(
-        db
-          .prepare('INSERT INTO draws (user_id, series_id, kind, boxes, cost_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(userId, seriesId, boxes === 1 ? 'one' : 'five', boxes, cost, now).lastInsertRowid,
+        cached(db, 'INSERT INTO draws (user_id, series_id, kind, boxes, cost_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          userId,
+          seriesId,
+          boxes === 1 ? 'one' : 'five',
+          boxes,
+          cost,
+          now,
+        ).lastInsertRowid,
       )
       charge(db, userId, cost, { kind: 'draw', title: series.name, ref: drawId }, now)
       const prizes = drawPrizes(pool, ratesOf(series), boxes, roll)
       const perBox = splitCents(cost, boxes)
-      const insert = db.prepare(
+      const insert = cached(
+        db,
         `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, created_at)
          VALUES (?, ?, ?, ?, ?, 1, ?, 'held', ?)`,
       )
       prizes.forEach((p, i) => insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now))
-      db.prepare('UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
+      cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
       settlePrediction(db, userId, prizes, now)
       return { drawId, prizes, costCents: cost }
     })

@@ -10,6 +10,10 @@ export interface LuckNote {
 }
 
 export const LUCK_TOO_LOW = '幸运值不足'
+/** Luck points one spin of the lucky wheel costs. */
+export const LUCK_SPIN_COST = 100
+/** Key of the wheel's rules among the configurable texts. */
+export const LUCK_RULES_KEY = 'luck'
 
 function assertPoints(points: number): void {
   if (!Number.isSafeInteger(points) || points <= 0) throw new RangeError(`luck points must be a positive whole number: ${points}`)

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { credit, formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
+import { cached } from './statements'
 
 /** The most a prediction that comes true earns: 500 元气石. */
 export const PREDICTION_MAX_CENTS = 50000
@@ -19,13 +20,13 @@ export interface PredictionGoods {
   cover: string
 }
 
+// only what some box can draw: a prediction of anything else could never come true
+const DRAWABLE = "kind = 'prize' AND id IN (SELECT goods_id FROM series_prizes)"
+
 /** The prizes offered for prediction, the most valuable first. */
 export function predictionGoods(db: Db, page: number): PredictionGoods[] {
   return db
-    .prepare(
-      `SELECT id, name, cover FROM goods WHERE kind = 'prize'
-       ORDER BY price_market_cents DESC, id LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT id, name, cover FROM goods WHERE ${DRAWABLE} ORDER BY price_market_cents DESC, id LIMIT ? OFFSET ?`)
     .all(PREDICTION_PAGE, (page - 1) * PREDICTION_PAGE) as PredictionGoods[]
 }
 
@@ -36,7 +37,7 @@ export function predictionGoods(db: Db, page: number): PredictionGoods[] {
 export function predict(db: Db, userId: number, goodsId: number, now: number): 'new' | 'changed' | null {
   return db
     .transaction(() => {
-      if (!db.prepare("SELECT 1 FROM goods WHERE id = ? AND kind = 'prize'").get(goodsId)) return null
+      if (!db.prepare(`SELECT 1 FROM goods WHERE id = ? AND ${DRAWABLE}`).get(goodsId)) return null
       const changed = db
         .prepare("UPDATE predictions SET goods_id = ?, created_at = ? WHERE user_id = ? AND status = 'open'")
         .run(goodsId, now, userId).changes
@@ -87,12 +88,11 @@ export function predictionRecords(db: Db, userId: number, page: number, limit: n
  * Runs inside the opening's transaction.
  */
 export function settlePrediction(db: Db, userId: number, prizes: readonly { id: number }[], now: number): void {
-  const open = db
-    .prepare(
-      `SELECT p.id, p.goods_id, g.name, g.price_market_cents FROM predictions p JOIN goods g ON g.id = p.goods_id
-       WHERE p.user_id = ? AND p.status = 'open'`,
-    )
-    .get(userId) as { id: number; goods_id: number; name: string; price_market_cents: number } | undefined
+  const open = cached(
+    db,
+    `SELECT p.id, p.goods_id, g.name, g.price_market_cents FROM predictions p JOIN goods g ON g.id = p.goods_id
+     WHERE p.user_id = ? AND p.status = 'open'`,
+  ).get(userId) as { id: number; goods_id: number; name: string; price_market_cents: number } | undefined
   if (!open) return
   const won = prizes.some((p) => p.id === open.goods_id)
   const reward = won ? predictionReward(open.price_market_cents) : 0

@@ -58,32 +58,34 @@ interface ItemRow {
   created_at: number
   sold_cents: number | null
   sold_at: number | null
-  // joined
+  // joined: the item's goods (a fragment's own row for a stack) and what a stack makes
   goods_name: string
   goods_cover: string
   goods_market_cents: number
-  kind_name: string | null
-  kind_cover: string | null
-  kind_market_cents: number | null
+  target_id: number | null
+  target_name: string | null
+  target_cover: string | null
+  target_market_cents: number | null
   phy_all: number | null
 }
 
 const ITEM_SELECT = `
   SELECT w.*, g.name AS goods_name, g.cover AS goods_cover, g.price_market_cents AS goods_market_cents,
-    f.name AS kind_name, f.cover AS kind_cover, f.price_market_cents AS kind_market_cents, f.phy_all
+    t.id AS target_id, t.name AS target_name, t.cover AS target_cover, t.price_market_cents AS target_market_cents, f.phy_all
   FROM warehouse_items w
   JOIN goods g ON g.id = w.goods_id
-  LEFT JOIN fragment_kinds f ON f.id = w.fragment_kind_id`
+  LEFT JOIN fragment_kinds f ON f.id = w.fragment_kind_id
+  LEFT JOIN goods t ON t.id = f.goods_id`
 
 function itemName(r: ItemRow): string {
-  return r.truck_type === 0 ? (r.kind_name ?? r.goods_name) : r.goods_name
+  return r.goods_name
 }
 function itemCover(r: ItemRow): string {
-  return r.truck_type === 0 ? (r.kind_cover ?? r.goods_cover) : r.goods_cover
+  return r.goods_cover
 }
-/** A fragment stack is worth its pieces; a goods item what the goods are worth. */
+/** A stack is worth its pieces. */
 function itemMarketCents(r: ItemRow): number {
-  return r.truck_type === 0 ? (r.kind_market_cents ?? 0) * r.num : r.goods_market_cents * r.num
+  return r.goods_market_cents * r.num
 }
 
 function ownItem(db: Db, userId: number, id: number): ItemRow | null {
@@ -200,9 +202,9 @@ export function heldEntry(r: ItemRow) {
     price_market: formatCents(itemMarketCents(r)),
     price: formatCents(r.open_price_cents),
     truck_type: r.truck_type,
-    phyimg: r.truck_type === 0 ? r.goods_cover : '',
+    phyimg: r.target_cover ?? '',
     phyAll: r.phy_all ?? 0,
-    phy_name: r.goods_name,
+    phy_name: r.target_name ?? r.goods_name,
     // where a goods item came from: 0 made from fragments, 1 won in an opening
     yuan_truck_type: r.origin === 'synthesis' ? 0 : 1,
     price_repo: formatCents(sellbackCents(r.open_price_cents, BASE_RATE)),
@@ -223,7 +225,7 @@ function pageArgs(paging: Paging | null): [number, number] {
 /** Held items, newest first; every item when paging is null. */
 export function heldItems(db: Db, userId: number, paging: Paging | null) {
   const rows = db
-    .prepare(`${ITEM_SELECT} WHERE w.user_id = ? AND w.status = 'held' ORDER BY w.id DESC${PAGE}`)
+    .prepare(`${ITEM_SELECT} WHERE w.user_id = ? AND w.status = 'held' ORDER BY w.created_at DESC, w.id DESC${PAGE}`)
     .all(userId, ...pageArgs(paging)) as ItemRow[]
   return rows.map(heldEntry)
 }
@@ -276,7 +278,7 @@ export const SYNTHESIS_INTRO_KEY = 'synthesis_intro'
 /** The user's held fragment stacks, newest first. */
 export function fragments(db: Db, userId: number) {
   const rows = db
-    .prepare(`${ITEM_SELECT} WHERE w.user_id = ? AND w.status = 'held' AND w.truck_type = 0 ORDER BY w.id DESC`)
+    .prepare(`${ITEM_SELECT} WHERE w.user_id = ? AND w.status = 'held' AND w.truck_type = 0 ORDER BY w.created_at DESC, w.id DESC`)
     .all(userId) as ItemRow[]
   return rows.map((r) => ({
     id: r.id,
@@ -290,7 +292,7 @@ export function fragments(db: Db, userId: number) {
 
 function ownFragment(db: Db, userId: number, id: number): ItemRow {
   const row = ownItem(db, userId, id)
-  if (!row || row.truck_type !== 0 || row.status !== 'held' || row.phy_all === null) {
+  if (!row || row.truck_type !== 0 || row.status !== 'held' || row.phy_all === null || row.target_id === null) {
     throw new ApiError(WAREHOUSE_TEXTS.fragmentMissing)
   }
   return row
@@ -304,10 +306,10 @@ export function synthesisQuote(db: Db, userId: number, id: number) {
     total: r.phy_all as number,
     num: r.num,
     name: itemName(r),
-    goods_id: r.goods_id,
-    goods_name: r.goods_name,
-    goods_cover: r.goods_cover,
-    price_market: formatCents(r.goods_market_cents),
+    goods_id: r.target_id as number,
+    goods_name: r.target_name as string,
+    goods_cover: r.target_cover as string,
+    price_market: formatCents(r.target_market_cents ?? 0),
   }
 }
 
@@ -329,17 +331,20 @@ export function synthesize(db: Db, userId: number, id: number, now: number): num
           "UPDATE warehouse_items SET num = num - ?, open_price_cents = open_price_cents - ? WHERE id = ? AND user_id = ? AND status = 'held' AND num = ?",
         ).run(need, share, r.id, userId, r.num)
       }
+      const target = r.target_id as number
+      const rarity =
+        (db.prepare('SELECT MAX(rarity) FROM series_prizes WHERE goods_id = ?').pluck().get(target) as number | null) ?? r.rarity
       const made = Number(
         db
           .prepare(
             `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, truck_type, origin, created_at)
              VALUES (?, ?, ?, ?, ?, 1, ?, 'held', 1, 'synthesis', ?)`,
           )
-          .run(userId, r.draw_id, r.series_id, r.goods_id, r.rarity, share, now).lastInsertRowid,
+          .run(userId, r.draw_id, r.series_id, target, rarity, share, now).lastInsertRowid,
       )
       db.prepare(
         'INSERT INTO synthesis_logs (user_id, fragment_kind_id, used, goods_id, warehouse_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, r.fragment_kind_id, need, r.goods_id, made, now)
+      ).run(userId, r.fragment_kind_id, need, target, made, now)
       return made
     })
     .immediate()

@@ -1,3 +1,5 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
 import type { MediaService, PickedFile } from './types'
 
 function pick(): Promise<PickedFile> {
@@ -22,6 +24,26 @@ function pick(): Promise<PickedFile> {
   })
 }
 
+/** Copies as the phone does, with the system's own notice. */
+export async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) {
+    await navigator.clipboard.writeText(text)
+  } else {
+    // plain-HTTP pages have no clipboard API: the old selection copy still works there
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    if (!copied) throw new Error('copy refused')
+  }
+  showToast({ message: '内容已复制', type: 'text' })
+}
+
 export function createWebMedia(): MediaService {
   return {
     pickImage: pick,
@@ -36,7 +58,7 @@ export function createWebMedia(): MediaService {
         },
       }
     },
-    setClipboard: (text) => navigator.clipboard.writeText(text),
+    setClipboard: copyText,
     getLocation: () =>
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(

@@ -1,5 +1,6 @@
 import type { OauthService, StorageService } from './types'
 import { askAuthorisation, type WxIdentity } from './oauth-sheet'
+import { copyText } from './media'
 
 export interface WebOauthOptions {
   appName: string
@@ -30,8 +31,8 @@ export function createWebOauth(opts: WebOauthOptions): OauthService {
   }
 
   return {
-    async getProvider(service) {
-      if (service === 'share') return typeof navigator !== 'undefined' && 'share' in navigator ? ['weixin'] : []
+    async getProvider() {
+      // sharing falls back to the clipboard where the browser has no share sheet
       return ['weixin']
     },
     async login() {
@@ -51,7 +52,12 @@ export function createWebOauth(opts: WebOauthOptions): OauthService {
       return { userInfo: { nickName: granted.nickName, avatarUrl: granted.avatarUrl } }
     },
     async share({ title, summary, href }) {
-      await navigator.share({ title, text: summary, url: href })
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title, text: summary, url: href })
+        return
+      }
+      // no share sheet in this browser: hand the card's link over by the clipboard
+      await copyText([title, summary, href].filter(Boolean).join('\n'))
     },
   }
 }

@@ -74,7 +74,8 @@ export interface UiService {
   showModal(opts: ModalOptions): Promise<ModalResult>
   /** resolves with the tapped index; rejects when dismissed */
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
-  previewImage(opts: { urls: string[]; current?: number }): void
+  /** `longPressActions`: the menu a long press on the picture offers */
+  previewImage(opts: { urls: string[]; current?: number; longPressActions?: { itemList: string[] } }): void
 }
 
 export interface OauthLoginResult {
@@ -87,6 +88,10 @@ export interface OauthUserInfo {
 
 export interface ShareOptions {
   provider: 'weixin'
+  /** "WXSceneSession": a chat */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0: a web page card */
+  type?: number
   title?: string
   summary?: string
   href?: string
@@ -101,11 +106,18 @@ export interface OauthService {
   share(opts: ShareOptions): Promise<void>
 }
 
+export interface InstallOptions {
+  /** "full": a new installation package; "hot": a resource package */
+  kind: 'full' | 'hot'
+  /** the SHA-256 the version record gives for the package, hex */
+  sha256?: string
+}
+
 export interface InstallerService {
   /** the installed app */
   info(): Promise<{ version: string; versionCode: number }>
   /** resolves when installed; rejects when the package fails its checks */
-  install(file: Blob): Promise<void>
+  install(file: Blob, opts?: InstallOptions): Promise<void>
   quit(): void
 }
 
@@ -124,6 +136,17 @@ export interface MediaService {
   getLocation(): Promise<{ latitude: number; longitude: number }>
 }
 
+export interface PaymentRequest {
+  provider: 'alipay'
+  /** the shop's order information text, handed over unchanged */
+  orderInfo: string
+}
+
+export interface PaymentService {
+  /** resolves when the payment succeeded; rejects on failure or when the user cancels */
+  requestPayment(opts: PaymentRequest): Promise<void>
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -131,4 +154,5 @@ export interface Platform {
   oauth: OauthService
   installer: InstallerService
   media: MediaService
+  payment: PaymentService
 }

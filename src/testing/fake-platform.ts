@@ -1,5 +1,5 @@
 import { createMemoryStorage } from '@/platform/storage'
-import type { ModalOptions, ModalResult, OauthService, Platform, ToastOptions } from '@/platform/types'
+import type { ModalOptions, ModalResult, OauthService, PaymentRequest, Platform, ToastOptions } from '@/platform/types'
 import type { Envelope } from '@/net/types'
 
 export type Fields = Record<string, string>
@@ -17,6 +17,14 @@ export interface OpenModal {
   answer(confirm: boolean, content?: string): void
 }
 
+/** A payment sheet the test answers: the screen waits until then. */
+export interface OpenPayment {
+  opts: PaymentRequest
+  succeed(): void
+  /** a failure or a cancel: the screen cannot tell them apart */
+  fail(): void
+}
+
 export const BASE = 'https://shop.test/'
 
 /** Fakes of every phone service, recording what the app did with them. */
@@ -28,6 +36,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
   const loading = { shown: false, title: '' }
   const storage = createMemoryStorage(init.storage)
   const quit = { count: 0 }
+  const payments: OpenPayment[] = []
   const oauth: OauthService & { openid: string; refuse: boolean; providers: string[] } = {
     openid: 'wx-test-openid',
     refuse: false,
@@ -90,6 +99,12 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
       setClipboard: async () => undefined,
       getLocation: async () => ({ latitude: 0, longitude: 0 }),
     },
+    payment: {
+      requestPayment: (opts) =>
+        new Promise<void>((resolve, reject) =>
+          payments.push({ opts, succeed: () => resolve(), fail: () => reject(new Error('payment failed')) }),
+        ),
+    },
   }
 
   return {
@@ -102,6 +117,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
     storage,
     oauth,
     quit,
+    payments,
     /** the requests sent to one endpoint */
     sentTo: (url: string) => sent.filter((s) => s.url === url),
     toastTexts: () => toasts.map((t) => t.title),

@@ -54,4 +54,11 @@ export const walletMigrations: Migration[] = [
       CREATE INDEX luck_points_user ON luck_points (user_id, id);
     `,
   },
+  {
+    id: 'wallet-002',
+    sql: `
+      -- luck points are kept by the luck domain (users.luck and luck_ledger)
+      DROP TABLE luck_points;
+    `,
+  },
 ]

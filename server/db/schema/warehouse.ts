@@ -7,14 +7,13 @@ export const warehouseMigrations: Migration[] = [
   {
     id: 'warehouse-001',
     sql: `
-      -- what a number of fragments of one kind combine into
+      -- A fragment is a goods row of its own (name, picture, value of one piece); a kind says
+      -- which goods a number of them combine into.
       CREATE TABLE fragment_kinds (
         id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        cover TEXT NOT NULL, -- picture of a fragment
-        goods_id INTEGER NOT NULL REFERENCES goods (id),
-        phy_all INTEGER NOT NULL CHECK (phy_all > 0), -- pieces one synthesis consumes
-        price_market_cents INTEGER NOT NULL CHECK (price_market_cents >= 0) -- value of one piece
+        fragment_goods_id INTEGER NOT NULL UNIQUE REFERENCES goods (id),
+        goods_id INTEGER NOT NULL REFERENCES goods (id), -- what a synthesis makes
+        phy_all INTEGER NOT NULL CHECK (phy_all > 0) -- pieces one synthesis consumes
       );
 
       ALTER TABLE warehouse_items ADD COLUMN truck_type INTEGER NOT NULL DEFAULT 1 CHECK (truck_type IN (0, 1));

@@ -6,8 +6,14 @@ import { seedContent } from './content'
 import { seedProps } from './props'
 import { seedRed } from './red'
 import { seedDraws } from './draws'
+import { seedWarehouse } from './warehouse'
 import { seedPrediction } from './prediction'
 import { seedMessages } from './messages'
+import { seedSign } from './sign'
+import { seedLuck } from './luck'
+import { seedCards } from './cards'
+import { seedMall } from './mall'
+import { seedWallet } from './wallet'
 
 export interface SeedContext {
   now: number
@@ -29,6 +35,12 @@ const seeds: [name: string, seed: Seed][] = [
   ['draws', seedDraws],
   ['prediction', seedPrediction],
   ['messages', seedMessages],
+  ['warehouse', seedWarehouse],
+  ['sign', seedSign],
+  ['luck', seedLuck],
+  ['cards', seedCards],
+  ['mall', seedMall],
+  ['wallet', seedWallet],
 ]
 
 /** Runs every domain's seed that has not run on this database yet; true when any ran. */

@@ -3,6 +3,9 @@ import { escapeHtmlTwice } from '../../lib/text'
 import { DAY, HOUR, MINUTE } from '../../lib/time'
 import { DEMO_USER_ID } from './users'
 
+/** 夜航星 (15866668888), whose notices and questions the browser journeys read. */
+export const NIGHT_STAR_USER_ID = 4
+
 type Notice = [userId: number | null, agoMs: number, name: string, html: string]
 
 export const NOTICES: Notice[] = [
@@ -49,6 +52,13 @@ export const NOTICES: Notice[] = [
 <p>为了给您带来更好的体验，我们将于本周四 02:00–04:00 进行系统升级维护。</p>
 <p>维护期间开盒、充值及发货功能将暂停使用，给您带来的不便敬请谅解。</p>`,
   ],
+  [
+    NIGHT_STAR_USER_ID,
+    5 * HOUR,
+    '中奖喜报',
+    `<h3>恭喜您开出传说款！</h3>
+<p>您在<strong>幸运星愿盒</strong>中开出了传说款商品，已存入仓库，快去看看吧～</p>`,
+  ],
   [DEMO_USER_ID, 35 * MINUTE, '反馈回复提醒', `<p>您的意见反馈已收到回复，请在“反馈记录”中查看。</p>`],
 ]
 
@@ -59,6 +69,8 @@ export const QUESTIONS: Question[] = [
   [DEMO_USER_ID, 4 * DAY, '回收的元气石什么时候到账？', 1, '您好，商品回收成功后元气石实时到账，可在“我的—余额明细”中查看记录。', 4 * DAY - 30 * MINUTE],
   [DEMO_USER_ID, 2 * DAY, '收到的手办底座有一点划痕，可以换货吗？', 2, '您好，非常抱歉给您带来不好的体验。请在客服页面上传开箱视频与照片，我们核实后为您补发。', DAY],
   [DEMO_USER_ID, 3 * HOUR, '希望增加更多数码类的系列', 0, null, null],
+  [NIGHT_STAR_USER_ID, 3 * DAY, '笔记本电脑什么时候能发货？', 1, '您好，您的笔记本电脑已于今日发出，顺丰单号可在订单详情中查看。', 2 * DAY],
+  [NIGHT_STAR_USER_ID, DAY, '五连开盒能不能再便宜一点？', 2, '感谢建议！我们会定期推出限时立减活动，敬请关注消息中心。', 20 * HOUR],
   [2, DAY, '能不能支持微信支付？', 0, null, null],
 ]
 

@@ -10,6 +10,9 @@ const INTRO =
   '开盒可能获得稀有商品碎片，集齐指定数量的同款碎片即可在「碎片合成」中一键合成完整商品，成功率100%。' +
   '合成后的商品自动放入仓库，可申请发货或回收。碎片同样需在15天内合成或回收，到期将自动7折回收。'
 
+/** Goods ids of the fragments' own rows. */
+export const FRAGMENT_GOODS_ID = 901
+
 /** Fragment kinds: the goods they make, how many pieces one synthesis takes. */
 const KINDS: [goods: string, pieces: number][] = [
   ['星舰指挥官隐藏款手办', 10],
@@ -92,18 +95,26 @@ function seedOrders(db: Db, addressId: number, now: number): void {
 export const seedWarehouse: Seed = (db, { now }) => {
   setMeta(db, SYNTHESIS_INTRO_KEY, INTRO)
 
-  const kindIds: (number | null)[] = []
-  const kindGoods: (GoodsRow | null)[] = []
-  const insertKind = db.prepare(
-    'INSERT INTO fragment_kinds (name, cover, goods_id, phy_all, price_market_cents) VALUES (?, ?, ?, ?, ?)',
+  // fragments are goods rows of their own, kept clear of the catalogue's and the mall's ids
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (id, kind, name, cover, cover2, cover3, price_cents, price_market_cents, content, sale_num, created_at)
+     VALUES (?, 'prize', ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   )
-  for (const [name, pieces] of KINDS) {
-    const g = goodsByName(db, name)
-    kindGoods.push(g ?? null)
-    kindIds.push(
-      g ? Number(insertKind.run(`${name}碎片`, g.cover, g.id, pieces, Math.round(g.price_market_cents / pieces)).lastInsertRowid) : null,
-    )
-  }
+  const insertKind = db.prepare('INSERT INTO fragment_kinds (fragment_goods_id, goods_id, phy_all) VALUES (?, ?, ?)')
+  const kinds: ({ kindId: number; fragmentId: number; target: GoodsRow; pieces: number } | null)[] = KINDS.map(
+    ([name, pieces], i) => {
+      const target = goodsByName(db, name)
+      if (!target) return null
+      const fragmentId = FRAGMENT_GOODS_ID + i
+      const value = Math.round(target.price_market_cents / pieces)
+      const content =
+        `<h3>${name}碎片</h3><p>集齐 ${pieces} 个碎片即可在「碎片合成」中合成一件「${name}」，成功率 100%。</p>` +
+        '<p>碎片存放在仓库中，15 天内未合成或回收将自动按开盒价格 7 折回收。</p>'
+      insertGoods.run(fragmentId, `${name}碎片`, target.cover, target.cover, target.cover, value, value, content, now)
+      const kindId = Number(insertKind.run(fragmentId, target.id, pieces).lastInsertRowid)
+      return { kindId, fragmentId, target, pieces }
+    },
+  )
 
   // the openings that brought the demo user's fragments
   const draw = db.prepare(
@@ -114,13 +125,12 @@ export const seedWarehouse: Seed = (db, { now }) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, 'held', 0, ?, ?)`,
   )
   for (const [k, pieces, daysAgo] of STACKS) {
-    const g = kindGoods[k]
-    const kindId = kindIds[k]
-    if (!g || kindId === null) continue
+    const kind = kinds[k]
+    if (!kind) continue
     const at = now - daysAgo * DAY - 2 * HOUR
-    const cost = g.price_cents * pieces
-    const drawId = Number(draw.run(DEMO_USER_ID, g.series_id, pieces, cost, at).lastInsertRowid)
-    stack.run(DEMO_USER_ID, drawId, g.series_id, g.id, g.rarity, pieces, cost, kindId, at)
+    const cost = kind.target.price_cents * pieces
+    const drawId = Number(draw.run(DEMO_USER_ID, kind.target.series_id, pieces, cost, at).lastInsertRowid)
+    stack.run(DEMO_USER_ID, drawId, kind.target.series_id, kind.fragmentId, 1, pieces, cost, kind.kindId, at)
   }
 
   // other players' syntheses for the synthesis screen's ticker
@@ -135,9 +145,8 @@ export const seedWarehouse: Seed = (db, { now }) => {
     [4, 2, 18],
   ]
   for (const [user, k, ago] of feed) {
-    const g = kindGoods[k]
-    const kindId = kindIds[k]
-    if (g && kindId !== null) log.run(user, kindId, KINDS[k][1], g.id, now - ago * MINUTE)
+    const kind = kinds[k]
+    if (kind) log.run(user, kind.kindId, kind.pieces, kind.target.id, now - ago * MINUTE)
   }
 
   const addressIds = seedAddresses(db, now)

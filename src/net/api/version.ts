@@ -8,6 +8,9 @@ export interface VersionRecord {
   hoturl: string
   updateDes: string
   downUrl: string
+  /** SHA-256 (hex) of each package, checked by the installer before it installs */
+  qiangurl_sha256?: string
+  hoturl_sha256?: string
 }
 
 export const getVersion = () => request<VersionRecord>({ url: 'data/api.data/updateNew' })

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- test pages and their host */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createApp } from 'vue'

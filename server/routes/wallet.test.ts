@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { DEMO_USER_ID } from '../db/seed/users'
+import { DEFAULT_DEMO_TRADE_PASSWORD } from '../db/seed/wallet'
+import { balanceOf } from '../lib/money'
+import { hashPassword } from '../lib/passwords'
+import { DAY } from '../lib/time'
+import { testServer } from '../testing'
+import { WITHDRAW_TEXTS } from '../services/wallet'
+
+const ADD = '/data/api.auth.transfer/add'
+
+const wechat = (over: Record<string, string> = {}) => ({
+  type: 'wechat_wallet',
+  amount: '100',
+  alipay_user: '星河玩家',
+  alipay_code: '13800138000',
+  bank_name: '',
+  bank_user: '',
+  bank_code: '',
+  trade_password: DEFAULT_DEMO_TRADE_PASSWORD,
+  ...over,
+})
+
+async function wallet(opts: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(opts)
+  const db = s.app.db
+  const headers = { 'api-token': await s.login() }
+  const add = (form: Record<string, string>) => s.post(ADD, form, { headers })
+  const records = async (page = 1) =>
+    (await s.post<{ list: { amount: string; type: string; charge_amount: string; alipay_code: string; status: number }[] }>(
+      '/data/api.auth.transfer/get',
+      { page: String(page), limit: '20' },
+      { headers },
+    )).data.list
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
+  const balance = () => balanceOf(db, DEMO_USER_ID)
+  const setBalance = (cents: number) => db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(cents, DEMO_USER_ID)
+  return { ...s, db, headers, add, records, count, balance, setBalance }
+}
+
+describe('withdrawal settings', () => {
+  it('answers the fee and each method with its daily count and amount range', async () => {
+    const { post, headers } = await wallet()
+    const { data } = await post('/data/api.auth.transfer/config', {}, { headers })
+    expect(data).toEqual({
+      charge: '1',
+      transfer: {
+        wechat_wallet: { name: '微信', dayNumber: 3, minAmount: '10', maxAmount: '5000' },
+        alipay_account: { name: '支付宝', dayNumber: 3, minAmount: '10', maxAmount: '5000' },
+        transfer_banks: { name: '银行卡', dayNumber: 2, minAmount: '100', maxAmount: '20000' },
+      },
+    })
+  })
+})
+
+describe('withdrawal', () => {
+  it('holds the amount plus the fee and lists the request as waiting for review, newest first', async () => {
+    const { add, records, balance, db } = await wallet()
+    const before = balance()
+    expect(await add(wechat({ amount: '100.5' }))).toEqual({ code: 1, info: WITHDRAW_TEXTS.done, data: null })
+    expect(balance()).toBe(before - 10050 - 101)
+    expect(await add(wechat({ type: 'transfer_banks', amount: '200', bank_name: '招商银行', bank_user: '张三', bank_code: '6225 8812 3456 7890' }))).toMatchObject({ code: 1 })
+    const [bank, first] = await records()
+    expect(bank).toMatchObject({ amount: '200.00', type: 'transfer_banks', charge_amount: '2.00', alipay_code: '6225881234567890', status: 1 })
+    expect(first).toMatchObject({ amount: '100.50', type: 'wechat_wallet', charge_amount: '1.01', alipay_code: '13800138000', status: 1 })
+    expect(db.prepare("SELECT delta_cents FROM balance_ledger WHERE kind = 'withdraw' ORDER BY id").all()).toEqual([
+      { delta_cents: -10151 },
+      { delta_cents: -20200 },
+    ])
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a wrong trade password', wechat({ trade_password: '654321' }), WITHDRAW_TEXTS.wrongPassword],
+    ['no trade password', wechat({ trade_password: '' }), WITHDRAW_TEXTS.password],
+    ['no amount', wechat({ amount: '' }), WITHDRAW_TEXTS.amountEmpty],
+    ['an amount that is no number', wechat({ amount: '1e3' }), WITHDRAW_TEXTS.amountBad],
+    ['a zero amount', wechat({ amount: '0' }), WITHDRAW_TEXTS.amountBad],
+    ['an amount below the minimum', wechat({ amount: '9.99' }), '单笔提现金额不能低于10元'],
+    ['an amount above the daily range', wechat({ amount: '5000.01' }), '今日提现金额不能超过5000元'],
+    ['more than the balance', wechat({ amount: '900' }), '元气石不足'],
+    ['no WeChat account', wechat({ alipay_code: ' ' }), '请输入微信账号'],
+    ['no Alipay nickname', wechat({ type: 'alipay_account', alipay_user: '' }), '请输入支付宝昵称'],
+    ['no bank name', wechat({ type: 'transfer_banks', bank_user: '张三', bank_code: '6225881234567890' }), '请输入开户银行名称'],
+    ['a card number that is not one', wechat({ type: 'transfer_banks', amount: '200', bank_name: '招商银行', bank_user: '张三', bank_code: '12ab' }), WITHDRAW_TEXTS.cardBad],
+    ['an unknown method', wechat({ type: 'paypal' }), '请选择提现方式'],
+  ])('refuses %s, changing nothing', async (_, form, info) => {
+    const { add, balance, count, setBalance } = await wallet()
+    setBalance(50000)
+    const before = [balance(), count()]
+    expect(await add(form)).toEqual({ code: 0, info, data: null })
+    expect([balance(), count()]).toEqual(before)
+  })
+
+  it('counts the day: the method allows its number of withdrawals and its total per day, then again the next day', async () => {
+    const { add, clock, db } = await wallet()
+    // bank: two a day, 100 to 20000 a day
+    const bank = (amount: string) => wechat({ type: 'transfer_banks', amount, bank_name: '招商银行', bank_user: '张三', bank_code: '6225881234567890' })
+    db.prepare('UPDATE users SET balance = 10000000 WHERE id = ?').run(DEMO_USER_ID)
+    expect((await add(bank('15000'))).code).toBe(1)
+    expect(await add(bank('5000.01'))).toMatchObject({ code: 0, info: '今日提现金额不能超过20000元' })
+    expect((await add(bank('5000'))).code).toBe(1)
+    expect(await add(bank('100'))).toMatchObject({ code: 0, info: '今日提现次数已达上限（2次）' })
+    // another method has its own count
+    expect((await add(wechat())).code).toBe(1)
+    clock.advance(DAY)
+    expect((await add(bank('100'))).code).toBe(1)
+  })
+
+  it('asks a user without a trade password to set one, and stops guessing after five wrong passwords', async () => {
+    const { add, db, clock } = await wallet()
+    db.prepare('UPDATE users SET trade_password_hash = NULL WHERE id = ?').run(DEMO_USER_ID)
+    expect(await add(wechat())).toMatchObject({ code: 0, info: WITHDRAW_TEXTS.noPassword })
+    db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(await hashPassword('112233'), DEMO_USER_ID)
+    for (let i = 0; i < 5; i++) expect(await add(wechat({ trade_password: String(i) }))).toMatchObject({ info: WITHDRAW_TEXTS.wrongPassword })
+    // even the right one is refused for an hour
+    expect(await add(wechat({ trade_password: '112233' }))).toMatchObject({ code: 0, info: WITHDRAW_TEXTS.tooManyWrong })
+    clock.advance(DAY)
+    expect((await add(wechat({ trade_password: '112233' }))).code).toBe(1)
+  })
+
+  it('seeds the demo trade password from its setting', async () => {
+    const { add } = await wallet({ demoTradePassword: '778899' })
+    expect(await add(wechat())).toMatchObject({ info: WITHDRAW_TEXTS.wrongPassword })
+    expect((await add(wechat({ trade_password: '778899' }))).code).toBe(1)
+  })
+
+  it('accepts exactly five of twenty withdrawals sent at once against a balance for five', async () => {
+    const { add, db, balance, records, setBalance } = await wallet()
+    db.prepare("UPDATE withdraw_methods SET day_number = 100, max_cents = 100000000 WHERE type = 'wechat_wallet'").run()
+    // 100 + 1 fee each
+    setBalance(5 * 10100)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => add(wechat({ amount: '100' }))))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.info)).toEqual(Array(15).fill('元气石不足'))
+    expect(balance()).toBe(0)
+    expect((await records()).filter((r) => r.status === 1)).toHaveLength(5)
+    expect(db.prepare("SELECT SUM(delta_cents) AS total FROM balance_ledger WHERE kind = 'withdraw'").get()).toEqual({ total: -50500 })
+  })
+})
+
+describe('wallet lists', () => {
+  it('pages withdrawals and opened red envelopes of the signed-in user only', async () => {
+    const { post, headers, records, db, login } = await wallet()
+    expect((await records()).map((r) => r.status)).toEqual([0, 4, 5])
+    expect(await records(2)).toEqual([])
+    const red = async (h: Record<string, string>, page = '1', limit = '20') =>
+      (await post<{ data: { name: string; amount: string; create_at: string }[] }>('/data/api.auth.v1/redLog', { page, limit }, { headers: h })).data.data
+    // waiting envelopes are not in the history
+    expect((await red(headers)).map((r) => r.amount)).toEqual(['12.00', '3.66', '8.88'])
+    expect((await red(headers, '2', '2')).map((r) => r.amount)).toEqual(['8.88'])
+    db.prepare("INSERT INTO red_envelopes (user_id, amount_cents, status, granted_at, opened_at) VALUES (2, 100, 'opened', 0, 1)").run()
+    const other = { 'api-token': await login('13912345678') }
+    expect((await red(other)).map((r) => r.amount)).toEqual(['1.00'])
+    const luck = await post<{ content: string; money: string; add_at: string }[]>('/data/api.auth.center/luckLog', { page: '1', limit: '20' }, { headers })
+    expect(luck.data[0]).toEqual({ content: expect.any(String), money: expect.stringMatching(/^[+-]\d+$/), add_at: expect.stringMatching(/^\d{4}-/) })
+  })
+})

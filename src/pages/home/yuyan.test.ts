@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, ok, type Harness } from '@/testing/harness'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+describe('prediction page', () => {
+  it('shows the overlay on its own and goes back when it asks to close', async () => {
+    h = await mountApp({
+      at: 'pages/index/index',
+      storage: { token: 't' },
+      routes: { 'data/api.auth.v1/yulist': ok({ data: [{ id: 1, name: '手办', cover: '/a.png' }] }) } as never,
+    })
+    await h.runtime.navigateTo('pages/home/yuyan')
+    await h.settle()
+    expect(h.path()).toBe('/pages/home/yuyan')
+    expect(h.text()).toContain('抽中语言商品,最高可获得500元气石')
+    expect(h.sentTo('data/api.auth.v1/yulist')[0].fields).toEqual({ page: '1' })
+    await h.tap('X')
+    expect(h.path()).toBe('/pages/index/index')
+  })
+})

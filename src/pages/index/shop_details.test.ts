@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type Harness } from '@/testing/harness'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+describe('prize detail page', () => {
+  it('shows the prize handed over in the address', async () => {
+    const info = JSON.stringify({ name: '星云夜灯', cover: '/c.png', cover3: '/big.png', price_market: '89.00' })
+    h = await mountApp({ at: `pages/index/shop_details?info=${encodeURIComponent(info)}` })
+    expect(h.page().querySelector('.van-swipe-item img')?.getAttribute('src')).toBe('/c.png')
+    expect(h.text()).toMatch(/星云夜灯.*价值:￥89\.00.*产品详情/s)
+    expect(h.page().querySelector('.sd__detail')?.getAttribute('src')).toBe('/big.png')
+  })
+
+  it.each([['not json'], [''], ['12']])('shows nothing for the info %j', async (raw) => {
+    h = await mountApp({ at: `pages/index/shop_details?info=${raw}` })
+    expect(h.page().querySelector('.van-swipe')).toBeNull()
+    expect(h.text()).toContain('暂无商品信息')
+  })
+})

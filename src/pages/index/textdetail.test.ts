@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const nest = (html: string, levels: number) => {
+  let out = html
+  for (let i = 0; i < levels; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+  return out
+}
+
+describe('verification page', () => {
+  it('asks for "yanDesc" once and shows it decoded eleven levels deep', async () => {
+    h = await mountApp({
+      at: 'pages/index/textdetail',
+      routes: { 'data/api.data/getConf': ok(nest('<p><b>公平性</b></p><p class="x">随机&nbsp;抽取</p>', 11)) },
+    })
+    expect(h.sentTo('data/api.data/getConf').map((s) => s.fields)).toEqual([{ keys: 'yanDesc' }])
+    expect(h.text()).toContain('验证')
+    expect(h.page().querySelector('.rich-text b')?.textContent).toBe('公平性')
+    expect(h.page().querySelector('.rich-text p.x')?.textContent).toBe('随机\u00a0抽取')
+    expect(h.loading).toMatchObject({ shown: false, title: '加载中' })
+    await h.runtime.navigateTo('pages/home/about')
+    await h.runtime.navigateBack()
+    await h.settle()
+    expect(h.sentTo('data/api.data/getConf')).toHaveLength(1)
+  })
+
+  it('a refusal leaves the card empty', async () => {
+    h = await mountApp({ at: 'pages/index/textdetail', routes: { 'data/api.data/getConf': fail('配置不存在') } })
+    expect(h.page().querySelector('.rich-text')?.innerHTML).toBe('')
+    expect(h.toastTexts()).toEqual(['配置不存在'])
+  })
+})
