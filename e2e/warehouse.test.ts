@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { baseUrl, signIn, visible, watchCsp } from './fixtures'
 
+/** A seeded player with two addresses and one 八折卡; other journeys use the demo account. */
+const PLAYER = '15866668888'
+
 /** Calls the demo server as the signed-in user of the page. */
 async function api<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
   const stored = await page.evaluate(() => localStorage.getItem('token'))
@@ -28,7 +31,7 @@ async function openOneBox(page: Page): Promise<void> {
 
 test('main path: a won prize is sold back with a 八折卡, another is shipped and its order’s address changed', async ({ page }) => {
   const csp = await watchCsp(page)
-  await signIn(page)
+  await signIn(page, PLAYER)
   const before = await balance(page)
   expect(await usableEightyCards(page)).toBe(1)
 
@@ -66,11 +69,11 @@ test('main path: a won prize is sold back with a 八折卡, another is shipped a
   const shipped = (await next.locator('.wcard__name').textContent()) ?? ''
   await next.locator('.van-checkbox').click()
   await warehouse.getByRole('button', { name: '立即发货' }).click()
-  const choice = page.locator('.address-choice')
+  const choice = page.locator('.address-choice:visible')
   await expect(choice.getByText('选择收货地址')).toBeVisible()
-  await choice.locator('.address-choice__item', { hasText: '上海市' }).click()
+  await choice.locator('.address-choice__item', { hasText: '上海市' }).first().click()
   await choice.getByRole('button', { name: '确认' }).click()
-  await expect(choice).toBeHidden({ timeout: 1000 })
+  await expect(page.locator('.address-choice:visible')).toHaveCount(0, { timeout: 1000 })
   const orders = visible(page, 'pages/home/order')
   await expect(orders).toBeVisible({ timeout: 4000 })
   await expect(orders.getByRole('tab', { selected: true })).toHaveText('待发货')
@@ -82,14 +85,13 @@ test('main path: a won prize is sold back with a 八折卡, another is shipped a
   await card.click()
   const detail = visible(page, 'pages/home/orderdetail')
   await expect(detail.locator('.odetail__status')).toHaveText('待发货')
-  await expect(detail.locator('.odetail__where')).toHaveText(/^地址：上海市上海市浦东新区/)
-  await expect(detail.locator('.odetail__phone')).toHaveText('13900001111')
+  await expect(detail.locator('.odetail__where')).toHaveText(/^地址：上海市上海市徐汇区/)
+  await expect(detail.locator('.odetail__name')).toHaveText('周夜航')
   await expect(detail.locator('.odetail__gname').first()).toHaveText(shipped)
   await detail.getByRole('button', { name: '修改收货地址' }).click()
-  await choice.locator('.address-choice__item', { hasText: '广东省' }).click()
+  await choice.locator('.address-choice__item', { hasText: '广东省' }).first().click()
   await choice.getByRole('button', { name: '确认' }).click()
-  await expect(detail.locator('.odetail__where')).toHaveText(/^地址：广东省广州市天河区/)
-  await expect(detail.locator('.odetail__phone')).toHaveText('13800138000')
+  await expect(detail.locator('.odetail__where')).toHaveText(/^地址：广东省深圳市南山区/)
 
   expect(await csp()).toEqual([])
 })

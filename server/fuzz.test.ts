@@ -52,6 +52,11 @@ describe('every endpoint under random and malformed forms', () => {
             headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': signedIn ? token : '' },
           })
           expect(res.statusCode, endpoint.url).toBe(200)
+          // the two payment-order endpoints answer the signed order text itself on success
+          if (/\/(Transfer\/recharge|order\/paymentShopp)$/.test(endpoint.url) && String(res.headers['content-type']).startsWith('text/plain')) {
+            expect(new URLSearchParams(res.body).get('sign')).toMatch(/^[0-9a-f]{64}$/)
+            return
+          }
           const env = res.json() as { code: unknown; info: unknown }
           expect(typeof env.info, endpoint.url).toBe('string')
           expect(['number', 'string'], endpoint.url).toContain(typeof env.code)

@@ -56,6 +56,8 @@ function seedAddresses(db: Db, now: number): number[] {
     [DEMO_USER_ID, '林晓星', '13800138000', '广东省', '广州市', '天河区', '天河路385号太古汇2座1208室', 1],
     [DEMO_USER_ID, '林晓星', '13900001111', '上海市', '上海市', '浦东新区', '世纪大道100号环球金融中心36层', 0],
     [2, '陈橘子', '13912345678', '浙江省', '杭州市', '西湖区', '文三路478号华星时代广场A座', 1],
+    [4, '周夜航', '15866668888', '广东省', '深圳市', '南山区', '科技园南区深南大道9966号', 1],
+    [4, '周夜航', '15866668888', '上海市', '上海市', '徐汇区', '漕溪北路88号圣爱大厦15楼', 0],
   ]
   return rows.map(([user, name, phone, p, c, a, street, type], i) =>
     Number(insert.run(randomToken(12), user, name, phone, p, c, a, street, type, now - (30 - i) * DAY).lastInsertRowid),
@@ -151,4 +153,9 @@ export const seedWarehouse: Seed = (db, { now }) => {
 
   const addressIds = seedAddresses(db, now)
   seedOrders(db, addressIds[0], now)
+
+  // another player who keeps a discount card for the next good prize
+  db.prepare(
+    "INSERT INTO prop_cards (user_id, sign_name, file, status, expires_at, created_at) VALUES (4, '八折卡', '', 0, ?, ?)",
+  ).run(now + 30 * DAY, now)
 }
