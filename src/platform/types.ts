@@ -75,7 +75,11 @@ export interface UiService {
   /** resolves with the tapped index; rejects when dismissed */
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
   /** `longPressActions`: the menu a long press on the picture offers */
-  previewImage(opts: { urls: string[]; current?: number; longPressActions?: { itemList: string[] } }): void
+  previewImage(opts: {
+    urls: string[]
+    current?: number
+    longPressActions?: { itemList: string[]; success?: (res: { tapIndex: number; index: number }) => void }
+  }): void
 }
 
 export interface OauthLoginResult {

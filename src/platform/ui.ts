@@ -111,8 +111,18 @@ export function createWebUi(): UiService {
     },
     showModal: queuedModal,
     showActionSheet: ({ itemList }) => openActionSheet(itemList),
-    previewImage({ urls, current = 0 }) {
-      showImagePreview({ images: urls, startPosition: current })
+    previewImage({ urls, current = 0, longPressActions }) {
+      showImagePreview({
+        images: urls,
+        startPosition: current,
+        onLongPress: longPressActions
+          ? ({ index }: { index: number }) =>
+              void openActionSheet(longPressActions.itemList).then(
+                ({ tapIndex }) => longPressActions.success?.({ tapIndex, index }),
+                () => undefined,
+              )
+          : undefined,
+      })
     },
   }
 }

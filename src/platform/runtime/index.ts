@@ -12,5 +12,6 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
 } from './page-context'
+export { usePageTitle } from './title'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 export type * from './types'

@@ -1,4 +1,4 @@
-import { usePageContext } from '@/platform/runtime/page-context'
+import { usePageContext } from './page-context'
 
 /**
  * Returns a setter for the title of this page's own navigation bar (the runtime's default
