@@ -112,17 +112,15 @@ export function createWebUi(): UiService {
     showModal: queuedModal,
     showActionSheet: ({ itemList }) => openActionSheet(itemList),
     previewImage({ urls, current = 0, longPressActions }) {
-      showImagePreview({
-        images: urls,
-        startPosition: current,
-        onLongPress: longPressActions
+      // the viewer passes its options on as props, listeners included
+      const onLongPress = longPressActions
           ? ({ index }: { index: number }) =>
               void openActionSheet(longPressActions.itemList).then(
                 ({ tapIndex }) => longPressActions.success?.({ tapIndex, index }),
                 () => undefined,
               )
-          : undefined,
-      })
+          : undefined
+      showImagePreview({ images: urls, startPosition: current, ...({ onLongPress } as object) })
     },
   }
 }
