@@ -4,6 +4,7 @@ import { setMeta } from '../index'
 import { DEMO_USER_ID } from './users'
 import { DAY, HOUR, MINUTE } from '../../lib/time'
 import { randomToken } from '../../lib/random'
+import { grantPropCard } from '../../services/props'
 import { newOrderNo, SYNTHESIS_INTRO_KEY } from '../../services/warehouse'
 
 const INTRO =
@@ -155,7 +156,5 @@ export const seedWarehouse: Seed = (db, { now }) => {
   seedOrders(db, addressIds[0], now)
 
   // another player who keeps a discount card for the next good prize
-  db.prepare(
-    "INSERT INTO prop_cards (user_id, sign_name, file, status, expires_at, created_at) VALUES (4, '八折卡', '', 0, ?, ?)",
-  ).run(now + 30 * DAY, now)
+  grantPropCard(db, 4, '八折卡', 30, now)
 }
