@@ -214,6 +214,11 @@ export function createRuntime(options: RuntimeOptions) {
       return !!(t && contexts.get(t.key)?.refreshing.value)
     },
 
+    /** Loads the screens of these addresses ahead of time, so the first visit only renders. */
+    prefetch(addresses: string[]): void {
+      for (const a of addresses) void findRoute(a)?.component().catch(() => undefined)
+    },
+
     stopPullDownRefresh(): void {
       const t = top()
       const ctx = t && contexts.get(t.key)
