@@ -4,16 +4,9 @@ import { ApiError } from '../lib/envelope'
 import { randomToken } from '../lib/random'
 
 /** An address record as the client reads it. */
-export interface AddressRecord {
+export interface AddressRecord extends AddressInput {
   id: number
   code: string
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  type: 0 | 1
 }
 
 export const MAX_ADDRESSES = 20

@@ -196,17 +196,8 @@ export interface WinRow {
   add_at: string
 }
 
-interface RawWin {
-  id: number
-  headimg: string
-  username: string
-  phone: string
-  goods_id: number
-  goods_name: string
-  goods_cover: string
-  price_market_cents: number
-  created_at: number
-}
+// a row of WIN_COLUMNS: the phone in full, price and time not yet formatted
+type RawWin = Omit<WinRow, 'goods_price' | 'add_at'> & { price_market_cents: number; created_at: number }
 
 // phones leave the server masked: other users see these rows
 function winRow(r: RawWin): WinRow {
@@ -223,7 +214,7 @@ function winRow(r: RawWin): WinRow {
   }
 }
 
-const WIN_COLUMNS = `w.id, u.headimg, u.username, u.phone, w.goods_id, g.name AS goods_name,
+export const WIN_COLUMNS = `w.id, u.headimg, u.username, u.phone, w.goods_id, g.name AS goods_name,
   g.cover AS goods_cover, g.price_market_cents, w.created_at`
 
 /** The latest wins, newest first (the winner barrage). */
@@ -263,9 +254,17 @@ export function feedPage(db: Db, page: number, limit: number): FeedPage | [] {
   const ranked = `SELECT * FROM (SELECT ${WIN_COLUMNS} FROM warehouse_items w JOIN users u ON u.id = w.user_id
       JOIN goods g ON g.id = w.goods_id ORDER BY w.created_at DESC, w.id DESC LIMIT ${FEED_WINDOW})
     ORDER BY price_market_cents DESC, created_at DESC, id DESC`
+  return podiumPage(db, ranked, FEED_WINDOW, page, limit)
+}
+
+/**
+ * One page of a ranking of wins (`ranked` is its SELECT of WIN_COLUMNS, in rank order, at most
+ * `size` ranks): the top three form the podium, the page holds the rest from rank 4 on.
+ */
+export function podiumPage(db: Db, ranked: string, size: number, page: number, limit: number): FeedPage | [] {
   const top = (db.prepare(`${ranked} LIMIT 3`).all() as RawWin[]).map(winRow)
   const offset = 3 + (page - 1) * limit
-  const take = Math.max(0, Math.min(limit, FEED_WINDOW - offset))
+  const take = Math.max(0, Math.min(limit, size - offset))
   const rest = take > 0 ? (db.prepare(`${ranked} LIMIT ? OFFSET ?`).all(take, offset) as RawWin[]).map(winRow) : []
   // the first page carries the podium even when nobody ranks below it
   if (rest.length === 0 && (page > 1 || top.length === 0)) return []

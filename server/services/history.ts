@@ -1,8 +1,6 @@
 import type { Db } from '../db'
 import { formatCents } from '../lib/money'
-import { maskPhone } from '../lib/text'
-import { formatDateTime } from '../lib/time'
-import type { FeedPage, WinRow } from './draws'
+import { podiumPage, WIN_COLUMNS, type FeedPage } from './draws'
 
 /** How many of all the wins ever made the history ranks. */
 export const HISTORY_SIZE = 500
@@ -12,37 +10,8 @@ export const WIN_MISSING = '开盒记录不存在'
 /** A phone as the feeds show it: 138****8000. */
 export const MASKED_PHONE = '^\\d{3}\\*{4}\\d{4}$'
 
-interface RawWin {
-  id: number
-  headimg: string
-  username: string
-  phone: string
-  goods_id: number
-  goods_name: string
-  goods_cover: string
-  price_market_cents: number
-  created_at: number
-}
-
-function winRow(r: RawWin): WinRow {
-  return {
-    id: r.id,
-    headimg: r.headimg,
-    username: r.username,
-    phone: maskPhone(r.phone),
-    goods_id: r.goods_id,
-    goods_name: r.goods_name,
-    goods_cover: r.goods_cover,
-    goods_price: formatCents(r.price_market_cents),
-    add_at: formatDateTime(r.created_at),
-  }
-}
-
-const EMPTY_PLACE: WinRow = { id: 0, headimg: '', username: '', phone: '', goods_id: 0, goods_name: '', goods_cover: '', goods_price: '', add_at: '' }
-
 // Only what an opening brought: prizes made by synthesis were not won.
-const RANKED = `SELECT w.id, u.headimg, u.username, u.phone, w.goods_id, g.name AS goods_name,
-    g.cover AS goods_cover, g.price_market_cents, w.created_at
+const RANKED = `SELECT ${WIN_COLUMNS}
   FROM warehouse_items w JOIN users u ON u.id = w.user_id JOIN goods g ON g.id = w.goods_id
   WHERE w.origin = 'draw'
   ORDER BY g.price_market_cents DESC, w.created_at DESC, w.id DESC`
@@ -53,12 +22,7 @@ const RANKED = `SELECT w.id, u.headimg, u.username, u.phone, w.goods_id, g.name 
  * empty list once the page lies past the end.
  */
 export function historyPage(db: Db, page: number, limit: number): FeedPage | [] {
-  const top = (db.prepare(`${RANKED} LIMIT 3`).all() as RawWin[]).map(winRow)
-  const offset = 3 + (page - 1) * limit
-  const take = Math.max(0, Math.min(limit, HISTORY_SIZE - offset))
-  const rest = take > 0 ? (db.prepare(`${RANKED} LIMIT ? OFFSET ?`).all(take, offset) as RawWin[]).map(winRow) : []
-  if (rest.length === 0 && (page > 1 || top.length === 0)) return []
-  return { list1: { one: top[0] ?? EMPTY_PLACE, two: top[1] ?? EMPTY_PLACE, three: top[2] ?? EMPTY_PLACE }, list2: rest }
+  return podiumPage(db, RANKED, HISTORY_SIZE, page, limit)
 }
 
 export interface ReplayedPrize {

@@ -1,6 +1,8 @@
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
 import { formatCents } from '../lib/money'
+import { ownAddress } from './addresses'
+import { insertOrder } from './orders'
 import { createPayment, newTradeNo, type PaymentRow } from './payments'
 
 export interface MallCategory {
@@ -55,16 +57,6 @@ export const MALL_TEXTS = {
   noAddress: '收货地址不存在，请重新选择',
 }
 
-interface AddressRow {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-}
-
 /**
  * A purchase: an order waiting for payment (status 2, source 'mall') with its item, and the
  * payment that settles it, in one transaction.
@@ -83,32 +75,11 @@ export function createMallOrder(
         )
         .get(p.goodsId) as { id: number; name: string; cover: string; price_market_cents: number } | undefined
       if (!goods || goods.price_market_cents <= 0) throw new ApiError(MALL_TEXTS.noGoods)
-      const address = db
-        .prepare('SELECT id, name, phone, province, city, area, address FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL')
-        .get(p.addressId, p.userId) as AddressRow | undefined
+      const address = ownAddress(db, p.userId, p.addressId)
       if (!address) throw new ApiError(MALL_TEXTS.noAddress)
 
       const total = goods.price_market_cents * p.num
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_no, user_id, source, status, address_id, name, phone, province, city, area, address, total_cents, created_at)
-             VALUES (?, ?, 'mall', 2, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            newTradeNo(now),
-            p.userId,
-            address.id,
-            address.name,
-            address.phone,
-            address.province,
-            address.city,
-            address.area,
-            address.address,
-            total,
-            now,
-          ).lastInsertRowid,
-      )
+      const orderId = insertOrder(db, { orderNo: newTradeNo(now), userId: p.userId, source: 'mall', status: 2, address, totalCents: total, at: now })
       db.prepare(
         `INSERT INTO order_items (order_id, goods_id, goods_name, goods_cover, goods_spec, price_market_cents, num)
          VALUES (?, ?, ?, ?, '默认', ?, ?)`,

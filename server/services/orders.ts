@@ -2,11 +2,27 @@ import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
 import { formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
-import { ADDRESS_TEXTS, ownAddress } from './addresses'
+import { ADDRESS_TEXTS, ownAddress, type AddressRecord } from './addresses'
 
 /** The statuses the order tabs ask for: 待付款, 待发货, 已发货, 已收货, 已取消. */
 export const ORDER_STATUSES = [2, 4, 5, 6, 0] as const
 export const ORDER_MISSING = '订单不存在'
+
+/** Inserts an order with its own copy of the address, so later edits of the address leave it alone. */
+export function insertOrder(
+  db: Db,
+  o: { orderNo: string; userId: number; source: 'warehouse' | 'mall'; status: number; address: Omit<AddressRecord, 'code' | 'type'>; totalCents: number; at: number },
+): number {
+  const a = o.address
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, source, status, address_id, name, phone, province, city, area, address, total_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(o.orderNo, o.userId, o.source, o.status, a.id, a.name, a.phone, a.province, a.city, a.area, a.address, o.totalCents, o.at).lastInsertRowid,
+  )
+}
 
 interface OrderRow {
   id: number

@@ -4,6 +4,7 @@ import { credit, formatCents } from '../lib/money'
 import { randomDigits } from '../lib/random'
 import { DAY, formatDateTime } from '../lib/time'
 import { ownAddress, ADDRESS_TEXTS } from './addresses'
+import { insertOrder } from './orders'
 
 /** Items not shipped or sold back within this time are sold back by the shop. */
 export const KEEP_DAYS = 15
@@ -162,15 +163,7 @@ export function ship(db: Db, userId: number, ids: number[], addressId: number, n
     .transaction(() => {
       const address = ownAddress(db, userId, addressId)
       if (!address) throw new ApiError(ADDRESS_TEXTS.missing)
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_no, user_id, source, status, address_id, name, phone, province, city, area, address, total_cents, created_at)
-             VALUES (?, ?, 'warehouse', 4, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(newOrderNo(now), userId, address.id, address.name, address.phone, address.province, address.city, address.area, address.address, now)
-          .lastInsertRowid,
-      )
+      const orderId = insertOrder(db, { orderNo: newOrderNo(now), userId, source: 'warehouse', status: 4, address, totalCents: 0, at: now })
       const take = db.prepare(
         "UPDATE warehouse_items SET status = 'shipping', order_id = ? WHERE id = ? AND user_id = ? AND status = 'held' AND truck_type = 1",
       )

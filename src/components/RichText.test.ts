@@ -3,12 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { decodeTimes } from '@/net/escape2Html'
-
-const escape = (html: string, times: number) => {
-  let out = html
-  for (let i = 0; i < times; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-  return out
-}
+import { escapeTimes } from '@/testing/escape'
 
 // each vector tries to run `window.__xss = 1` or to leave markup that could
 const VECTORS = [
@@ -38,7 +33,7 @@ describe('RichText against hostile server text', () => {
   it.each(VECTORS.flatMap((v) => [2, 7, 11, 16].map((passes) => [v, passes] as const)))(
     '%s escaped and decoded %i times runs nothing',
     async (vector, passes) => {
-      const text = decodeTimes(escape(vector, Math.min(passes, 3)), passes)
+      const text = decodeTimes(escapeTimes(vector, Math.min(passes, 3)), passes)
       const wrapper = mount(RichText, { props: { html: text }, attachTo: document.body })
       await new Promise((r) => setTimeout(r, 0))
       const el = wrapper.element as HTMLElement
@@ -50,7 +45,7 @@ describe('RichText against hostile server text', () => {
   )
 
   it('shows ordinary rich text as formatted text', () => {
-    const wrapper = mount(RichText, { props: { html: decodeTimes(escape('<h3>开盒规则</h3><p>每次&nbsp;开盒</p>', 2), 2) } })
+    const wrapper = mount(RichText, { props: { html: decodeTimes(escapeTimes('<h3>开盒规则</h3><p>每次&nbsp;开盒</p>', 2), 2) } })
     expect(wrapper.find('h3').text()).toBe('开盒规则')
     expect(wrapper.find('p').text()).toBe('每次\u00a0开盒')
   })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { get_user_info, request, upload_img } from '@/net'
 import type { FakeRoute } from '@/testing/fake-platform'
+import { onRequestFailure, type RequestFailure } from './client'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -75,16 +76,31 @@ describe('request', () => {
   })
 
   it.each([
-    ['HTTP 500 with info', { status: 500, body: '{"info":"服务异常"}' }, '服务异常'],
-    ['HTTP 502 without body', { status: 502, body: 'Bad Gateway' }, '服务器繁忙，请稍后再试'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, '服务器返回异常，请稍后再试'],
-    ['a dropped connection', 'drop' as const, '网络异常，请检查网络后重试'],
-  ])('%s: loading hidden, short toast, no answer', async (_name, answer, toast) => {
+    ['HTTP 500 with info', { status: 500, body: '{"info":"服务异常"}' }, '服务异常', 'status'],
+    ['HTTP 502 without body', { status: 502, body: 'Bad Gateway' }, '服务器繁忙，请稍后再试', 'status'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, '服务器返回异常，请稍后再试', 'badAnswer'],
+    ['a dropped connection', 'drop' as const, '网络异常，请检查网络后重试', 'network'],
+  ])('%s: loading hidden, short toast, no answer, the failure reported once', async (_name, answer, toast, failure) => {
     h = await mountApp({ at: 'pages/login/index' })
     h.toasts.length = 0
+    const heard: [string, RequestFailure][] = []
+    const stop = onRequestFailure((url, kind) => void heard.push([url, kind]))
     expect(await send(answer)).toBe('pending')
     expect(h.loading.shown).toBe(false)
     expect(h.toastTexts()).toEqual([toast])
+    stop()
+    await send(answer)
+    expect(heard).toEqual([['data/x', failure]])
+  })
+
+  it('reports no failure for answers the caller gets, refusals included', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    const heard: string[] = []
+    const stop = onRequestFailure((url) => void heard.push(url))
+    await send(ok(null, ''))
+    await send(fail('不行'))
+    stop()
+    expect(heard).toEqual([])
   })
 })
 

@@ -27,6 +27,24 @@ export interface RequestClientDeps {
   goBack: () => void
 }
 
+/** Why a request got no usable answer: none came (dropped, timed out), a non-200 status, or a body that is no envelope. */
+export type RequestFailure = 'network' | 'status' | 'badAnswer'
+type FailureListener = (url: string, failure: RequestFailure) => void
+const failureListeners = new Set<FailureListener>()
+
+/**
+ * Hears of every request that got no usable answer (its caller's promise never settles),
+ * e.g. for a screen that must tell "nothing came back" from "refused". Returns the unsubscribe.
+ */
+export function onRequestFailure(listener: FailureListener): () => void {
+  failureListeners.add(listener)
+  return () => void failureListeners.delete(listener)
+}
+
+function reportFailure(url: string, failure: RequestFailure): void {
+  for (const listener of [...failureListeners]) listener(url, failure)
+}
+
 /** A promise that never settles: callers act only on answers they can use. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
@@ -82,17 +100,20 @@ export function createRequestClient(deps: RequestClientDeps) {
       // no answer: the screen must not wait on its indicator for ever
       ui.hideLoading()
       plain(TEXTS.network)
+      reportFailure(opts.url, 'network')
       return never()
     }
     if (res.status !== 200) {
       ui.hideLoading()
       plain(infoOf(res.body) || TEXTS.server)
+      reportFailure(opts.url, 'status')
       return never()
     }
     const env = parse(res.body)
     if (!env) {
       ui.hideLoading()
       plain(TEXTS.badAnswer)
+      reportFailure(opts.url, 'badAnswer')
       return never()
     }
     const code = Number(env.code)

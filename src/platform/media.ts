@@ -41,7 +41,7 @@ export async function copyText(text: string): Promise<void> {
     area.remove()
     if (!copied) throw new Error('copy refused')
   }
-  showToast({ message: '内容已复制', type: 'text' })
+  showToast({ message: '内容已复制', type: 'text', role: 'status', 'aria-live': 'polite' } as object)
 }
 
 export function createWebMedia(): MediaService {

@@ -16,6 +16,8 @@ import 'vant/es/field/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+// Vant draws a toast as a nameless dialog; it is a passing status message, read politely
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
 function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
@@ -98,11 +100,11 @@ export function createWebUi(): UiService {
   return {
     toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
       loadingShown = false
-      showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
+      showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word', ...STATUS })
     },
     showLoading({ title, mask = true }) {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS })
     },
     hideLoading() {
       if (!loadingShown) return

@@ -58,6 +58,14 @@ export async function mountApp(opts: MountOptions = {}) {
     await settle()
   }
 
+  /** like tap, but also in popups (they live on <body>, above the tab bar); the last match wins */
+  const press = async (text: string, selector = '*') => {
+    const el = [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.textContent?.trim() === text).at(-1)
+    if (!el) throw new Error(`nothing reads "${text}"`)
+    el.click()
+    await settle()
+  }
+
   const type = async (selector: string, value: string) => {
     const el = page().querySelector<HTMLInputElement>(selector)
     if (!el) throw new Error(`no input ${selector}`)
@@ -85,6 +93,7 @@ export async function mountApp(opts: MountOptions = {}) {
     text: () => page().textContent ?? '',
     path: () => runtime.top()?.route.path,
     tap,
+    press,
     type,
     settle,
     advance,

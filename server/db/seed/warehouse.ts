@@ -6,6 +6,8 @@ import { DAY, HOUR, MINUTE } from '../../lib/time'
 import { randomToken } from '../../lib/random'
 import { grantPropCard } from '../../services/props'
 import { newOrderNo, SYNTHESIS_INTRO_KEY } from '../../services/warehouse'
+import { insertOrder } from '../../services/orders'
+import type { AddressRecord } from '../../services/addresses'
 
 const INTRO =
   '开盒可能获得稀有商品碎片，集齐指定数量的同款碎片即可在「碎片合成」中一键合成完整商品，成功率100%。' +
@@ -66,11 +68,7 @@ function seedAddresses(db: Db, now: number): number[] {
 }
 
 function seedOrders(db: Db, addressId: number, now: number): void {
-  const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressId) as Record<string, string>
-  const order = db.prepare(
-    `INSERT INTO orders (order_no, user_id, source, status, address_id, name, phone, province, city, area, address, total_cents, created_at)
-     VALUES (?, ?, 'warehouse', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  )
+  const address = db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressId) as AddressRecord
   const line = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, goods_name, goods_cover, goods_spec, price_market_cents, num)
      VALUES (?, ?, ?, ?, ?, ?, 1)`,
@@ -84,10 +82,7 @@ function seedOrders(db: Db, addressId: number, now: number): void {
   ]
   for (const [status, daysAgo, names] of orders) {
     const at = now - daysAgo * DAY - 3 * HOUR
-    const id = Number(
-      order.run(newOrderNo(at), DEMO_USER_ID, status, addressId, a.name, a.phone, a.province, a.city, a.area, a.address, at)
-        .lastInsertRowid,
-    )
+    const id = insertOrder(db, { orderNo: newOrderNo(at), userId: DEMO_USER_ID, source: 'warehouse', status, address, totalCents: 0, at })
     for (const name of names) {
       const g = goodsByName(db, name)
       if (g) line.run(id, g.id, g.name, g.cover, spec[g.rarity] ?? '', g.price_market_cents)

@@ -1,32 +1,30 @@
 import { request } from '@/net'
 
-/** One postal address of the signed-in user. */
-export interface AddressRecord {
-  /** sent as `address_id` by shipping, order and purchase requests */
-  id: number | string
-  /** key of the record for editing and removing */
-  code: string
+/** Who receives a parcel and where: an address record, the form, an order's copy. */
+export interface PostalFields {
   name: string
   phone: string
   province: string
   city: string
   area: string
   address: string
+}
+
+/** One postal address of the signed-in user. */
+export interface AddressRecord extends PostalFields {
+  /** sent as `address_id` by shipping, order and purchase requests */
+  id: number | string
+  /** key of the record for editing and removing */
+  code: string
   /** 1 = the default address */
   type: number | string
 }
 
 /** The address form as it is sent: `code` empty for a new record. */
-export interface AddressForm {
+export interface AddressForm extends PostalFields {
   code: string
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
   /** province, city and area joined by single blanks */
   pca: string
-  address: string
   type: number
 }
 

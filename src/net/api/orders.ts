@@ -1,4 +1,5 @@
 import { request } from '@/net'
+import type { PostalFields } from './addresses'
 
 /** One card of the order list. */
 export interface OrderRecord {
@@ -20,15 +21,9 @@ export interface OrderGoods {
   price_market: string
 }
 
-export interface OrderDetail {
+export interface OrderDetail extends PostalFields {
   order_no: string
   create_at: string
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
   goods: OrderGoods[]
 }
 

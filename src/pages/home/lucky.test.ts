@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+import { escapeTimes } from '@/testing/escape'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -7,16 +8,11 @@ afterEach(() => h?.unmount())
 const LIST = 'data/api.auth.center/luckList'
 const OPEN = 'data/api.auth.center/luckOpen'
 const prizes = Array.from({ length: 8 }, (_, i) => ({ id: 11 + i, name: `奖品${i}`, cover: `/p${i}.png`, truck_type: i === 5 ? 3 : i === 6 ? '3' : 1 }))
-const escape = (html: string, times: number) => {
-  let out = html
-  for (let i = 0; i < times; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-  return out
-}
 
 async function start(routes: Record<string, unknown> = {}) {
   h = await mountApp({
     at: 'pages/home/lucky',
-    routes: { [LIST]: ok(prizes), 'data/api.data/getLuck': ok({ luck: escape('<p>规则<b>说明</b></p>', 11) }), ...routes } as never,
+    routes: { [LIST]: ok(prizes), 'data/api.data/getLuck': ok({ luck: escapeTimes('<p>规则<b>说明</b></p>', 11) }), ...routes } as never,
   })
 }
 

@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { runtime } from '@/platform/runtime'
+import { escapeTimes } from '@/testing/escape'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 const notice = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `通知${id}`, create_at: '2025-06-01 10:00:00', is_read: 1, ...extra })
-const escape = (html: string, times: number) => {
-  let out = html
-  for (let i = 0; i < times; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-  return out
-}
 
 describe('message centre', () => {
   it('pages until an empty page, with "**" for a missing title or time', async () => {
@@ -49,7 +45,7 @@ describe('message centre', () => {
       at: 'pages/home/message',
       routes: {
         'data/api.auth.news/getUserNews': (f) => ok(f.page === '1' ? [notice(7, { name: '发货通知' })] : []),
-        'data/api.auth.news/addRead': ok(escape('<p>您的<b>订单</b>已发货</p>', 11)),
+        'data/api.auth.news/addRead': ok(escapeTimes('<p>您的<b>订单</b>已发货</p>', 11)),
       },
     })
     await h.tap('发货通知', '.notice__title')
@@ -68,7 +64,7 @@ describe('message centre', () => {
   it('the detail decodes at most eleven levels and shows nothing on a refusal', async () => {
     h = await mountApp({
       at: 'pages/home/messagedetail?id=3&name=系统公告',
-      routes: { 'data/api.auth.news/addRead': ok(escape('<b>x</b>', 12)) },
+      routes: { 'data/api.auth.news/addRead': ok(escapeTimes('<b>x</b>', 12)) },
     })
     expect(h.text()).toContain('系统公告')
     expect(h.page().querySelector('.rich-text b')).toBeNull()

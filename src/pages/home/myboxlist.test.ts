@@ -4,14 +4,6 @@ import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 let h: Harness
 afterEach(() => h?.unmount())
 
-/** taps what reads `text`, on the page or in a popup (popups live on <body>, above the tab bar) */
-async function press(text: string, selector = '*') {
-  const el = [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.textContent?.trim() === text).at(-1)
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await h.settle()
-}
-
 const fragment = { id: 11, truck_type: 0, cover: '/f.png', phyimg: '/phone.png', phyAll: 20, name: '手机碎片', phy_name: '手机', yuan_truck_type: 1, num: 6, price_market: '2099.70', price_repo: '163.80' }
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -83,7 +75,7 @@ describe('delivery list', () => {
     await start([goods(2), goods(3)])
     await pickFirst()
     await h.tap('我要商品')
-    await press('确认', '.address-choice__confirm')
+    await h.press('确认', '.address-choice__confirm')
     expect(h.sentTo('data/api.auth.order/add')[0].fields).toEqual({ id: '2', address_id: '5' })
     expect(document.querySelector<HTMLElement>('.address-choice')?.style.display).toBe('none')
     expect(h.page().querySelectorAll('.brow')).toHaveLength(1)
@@ -96,7 +88,7 @@ describe('delivery list', () => {
     await start([goods(2)], { 'data/api.auth.order/add': fail('收货地址不存在') })
     await pickFirst()
     await h.tap('我要商品')
-    await press('确认', '.address-choice__confirm')
+    await h.press('确认', '.address-choice__confirm')
     expect(document.querySelector<HTMLElement>('.address-choice')?.style.display).not.toBe('none')
     expect(h.page().querySelector('.pick__name')?.textContent).toBe('奖品2')
   })

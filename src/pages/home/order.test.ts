@@ -5,14 +5,6 @@ import type { Fields } from '@/testing/fake-platform'
 let h: Harness
 afterEach(() => h?.unmount())
 
-/** taps what reads `text`, on the page or in a popup (popups live on <body>, above the tab bar) */
-async function press(text: string, selector = '*') {
-  const el = [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.textContent?.trim() === text).at(-1)
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await h.settle()
-}
-
 const order = (id: number) => ({
   id,
   create_at: '2026-12-20 10:00:00',
@@ -112,8 +104,8 @@ describe('order detail', () => {
     expect(h.page().querySelector('.odetail__where')?.textContent).toBe('地址：广东省广州市天河区路1号')
     expect([...h.page().querySelectorAll('.odetail__gname')].map((e) => e.textContent)).toEqual(['耳机', '手办'])
     await h.tap('修改收货地址')
-    await press('乙', '.address-choice__name')
-    await press('确认', '.address-choice__confirm')
+    await h.press('乙', '.address-choice__name')
+    await h.press('确认', '.address-choice__confirm')
     expect(h.sentTo('data/api.auth.order/changAddre')[0].fields).toEqual({ id: '7', address_id: '2' })
     expect(h.page().querySelector('.odetail__where')?.textContent).toBe('地址：广东省深圳市天河区路1号')
     expect(h.page().querySelector('.odetail__name')?.textContent).toBe('乙')
@@ -131,7 +123,7 @@ describe('order detail', () => {
       },
     })
     await h.tap('修改收货地址')
-    await press('确认', '.address-choice__confirm')
+    await h.press('确认', '.address-choice__confirm')
     expect(h.sentTo('data/api.auth.order/changAddre')[0].fields).toEqual({ id: '7', address_id: '1' })
     expect(h.toastTexts()).toContain('订单已发货，无法修改收货地址')
     expect(document.querySelector<HTMLElement>('.address-choice')?.style.display).toBe('none')

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+import { escapeTimes } from '@/testing/escape'
 
 let h: Harness
 afterEach(() => h?.unmount())
-
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-const escapeTimes = (s: string, n: number) => Array.from({ length: n }).reduce<string>((t) => escape(t), s)
 
 async function open(name: string, id: string, answer: unknown) {
   h = await mountApp({ at: `pages/home/protocols?name=${name}&id=${id}`, routes: { 'data/api.data/getConf': answer } as never })

@@ -251,21 +251,47 @@ describe('opening', () => {
     expect(h.toastTexts()).toEqual(['开奖失败，请检查网络'])
   })
 
+  const WAREHOUSE_HINT = '网络异常，未收到开盒结果。盒子可能已经开出，请到仓库查看。'
+
   it.each([
-    ['no answer at all', () => new Promise(() => undefined), []],
-    ['a dropped connection', 'drop', ['网络异常，请检查网络后重试']],
-  ])('%s: the indicator comes down and the user is sent to check the warehouse', async (_, answer, toasts) => {
+    ['no answer at all', () => new Promise(() => undefined), 16000, []],
+    ['a dropped connection', 'drop', 0, ['网络异常，请检查网络后重试']],
+  ])('%s: the indicator comes down and the user is sent to check the warehouse', async (_, answer, after, toasts) => {
     await start({ 'data/api.auth.center/openBox': answer })
     await h.tap('一发入魂', '.open-btn__label')
-    await h.advance(15999)
+    if (after) {
+      await h.advance(after - 1)
+      expect(h.modals).toHaveLength(0)
+      await h.advance(1100)
+    }
     expect(h.toastTexts()).toEqual(toasts)
-    expect(h.modals).toHaveLength(0)
-    await h.advance(1100)
     expect(h.loading.shown).toBe(false)
-    expect(h.modals.map((m) => m.opts.content)).toEqual(['网络异常，未收到开盒结果。盒子可能已经开出，请到仓库查看。'])
+    expect(h.modals.map((m) => m.opts.content)).toEqual([WAREHOUSE_HINT])
     h.modals[0].answer(true)
     await h.settle()
     expect(h.path()).toBe('/pages/find/index')
+  })
+
+  it.each([
+    ['HTTP 500', { status: 500, body: '{"code":0,"info":"服务器内部错误"}' }, '服务器内部错误'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, '服务器返回异常，请稍后再试'],
+    ['a dropped connection', 'drop', '网络异常，请检查网络后重试'],
+  ] as const)('%s, then a retry that works: one result and no hint afterwards', async (_, answer, toast) => {
+    await start({ 'data/api.auth.center/openBox': answer })
+    await h.tap('一发入魂', '.open-btn__label')
+    expect(h.toastTexts()).toEqual([toast])
+    expect(h.loading.shown).toBe(false)
+    for (const m of h.modals) m.answer(false)
+    const hints = h.modals.length
+    expect(hints).toBe(answer === 'drop' ? 1 : 0)
+    h.routes['data/api.auth.center/openBox'] = ok([won(1)], '开奖获取')
+    await h.tap('一发入魂', '.open-btn__label')
+    await finishAnimation()
+    expect(result()).toBeDefined()
+    // the failed opening's timer must not pop a hint over the result later
+    await h.advance(20000)
+    expect(h.modals).toHaveLength(hints)
+    expect(h.sentTo('data/api.auth.center/openBox')).toHaveLength(2)
   })
 
   it('five boxes: the grouped tiles with counts; "再开一次" runs the whole procedure again, balance check included', async () => {

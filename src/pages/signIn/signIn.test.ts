@@ -1,22 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+import { escapeTimes } from '@/testing/escape'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 const days = (signed: number) => Array.from({ length: 7 }, (_, i) => ({ is_sign: i < signed ? 1 : 0 }))
-const escape = (html: string, times: number) => {
-  let out = html
-  for (let i = 0; i < times; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-  return out
-}
 
 async function start(routes: Record<string, unknown> = {}) {
   h = await mountApp({
     at: 'pages/signIn/signIn',
     routes: {
       '/data/api.auth.Sign/signSet': ok([{ file: '/r1.svg', name: '七五折卡' }, { file: '/r2.svg', name: '九折卡' }]),
-      'data/api.data/getConf': ok(escape('<p>每日<b>签到</b>规则</p>', 7)),
+      'data/api.data/getConf': ok(escapeTimes('<p>每日<b>签到</b>规则</p>', 7)),
       'data/api.auth.sign/getUserIsSign': ok(days(3)),
       ...routes,
     } as never,

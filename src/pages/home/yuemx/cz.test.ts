@@ -108,7 +108,7 @@ describe('recharge screen', () => {
     expect(h.toastTexts()).toEqual([])
   })
 
-  it('hands an error body to the provider unchanged and ignores a request that got no answer', async () => {
+  it('hands an error body to the provider unchanged; a request that got no answer says so', async () => {
     const refused = JSON.stringify({ code: -1, info: '登录状态已失效', data: null })
     h = await mountApp({ at: 'pages/home/yuemx/cz', routes: routes({ [RECHARGE]: { status: 500, body: refused } }) })
     await toggleLine()
@@ -119,6 +119,7 @@ describe('recharge screen', () => {
     await h.tap('去支付 ¥30')
     expect(h.payments).toHaveLength(1)
     expect(h.loading.shown).toBe(false)
+    expect(h.toastTexts()).toEqual(['网络异常，请检查网络后重试'])
   })
 
   it('the agreement link shows the recharge agreement decoded twice', async () => {

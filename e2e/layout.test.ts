@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { baseUrl, signIn } from './fixtures'
+
+// An account of its own, so that what the other journeys do never changes what these screens show.
+const VIEWER = '13912345678'
+
+/** Every path of the route table, read from its source so that new routes are checked too. */
+const PATHS = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
+  .split('const PATHS = [')[1]
+  .split('] as const')[0]
+  .matchAll(/'(pages\/[^']+)'/g)].map((m) => m[1])
+
+const info = (o: object) => encodeURIComponent(JSON.stringify(o))
+/** What the screens that show one thing are handed by the screens that open them. */
+const QUERY: Record<string, string> = {
+  'pages/index/detailist': 'id=1',
+  'pages/index/shop_details': `info=${info({ name: '星舰指挥官隐藏款手办', cover: '/static/demo/prize/p01.png', price_market: '1299.00' })}`,
+  'pages/home/jk_shop': `info=${info({ id: 1, name: '36天罡星' })}`,
+  'pages/home/protocols': 'id=service&name=用户协议',
+  'pages/home/messagedetail': 'id=1&name=消息详情',
+  'pages/home/orderdetail': 'id=1&name=全部',
+  'pages/home/feedbackdetail': 'id=7',
+  'pages/home/yuemx/mxlist': 'name=提现明细',
+  'pages/shop/goumai': 'id=904',
+  'pages/shop/goumai1': 'id=904',
+  'pages/find/Statistics': 'index=0',
+  'pages/home/order': 'current=0',
+}
+
+interface Problem {
+  kind: 'scroll' | 'cut' | 'stretched' | 'eager' | 'unsized'
+  what: string
+}
+
+/**
+ * Looks for horizontal scrolling, clipped text and stretched pictures on the visible page; on
+ * first load also for pictures below the fold that load at once, and lazy ones without a size.
+ */
+function inspect(firstLoad: boolean): Problem[] {
+  const problems: Problem[] = []
+  const vw = window.innerWidth
+  const vh = window.innerHeight
+  const name = (el: Element) => {
+    const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
+    return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+  }
+  const root = document.scrollingElement!
+  if (root.scrollWidth > root.clientWidth + 1) problems.push({ kind: 'scroll', what: `document ${root.scrollWidth} > ${root.clientWidth}` })
+  const page = [...document.querySelectorAll<HTMLElement>('.rt-page')].find((p) => getComputedStyle(p).display !== 'none')
+  if (!page) return [{ kind: 'scroll', what: 'no visible page' }]
+  if (page.scrollWidth > page.clientWidth + 1) {
+    // name the widest culprits: elements reaching past the page's right edge outside any scroller of their own
+    const edge = page.getBoundingClientRect().right
+    const wide = [...page.querySelectorAll('*')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.right > edge + 1 && !insideScroller(el, page)
+    })
+    problems.push({ kind: 'scroll', what: `page ${page.scrollWidth} > ${page.clientWidth}: ${wide.slice(-3).map(name).join(', ')}` })
+  }
+
+  function insideScroller(el: Element, stop: Element): boolean {
+    for (let p = el.parentElement; p && p !== stop; p = p.parentElement) {
+      const s = getComputedStyle(p)
+      if (/auto|scroll/.test(s.overflowX) || p.classList.contains('van-swipe') || p.classList.contains('van-tabs__wrap')) return true
+    }
+    return false
+  }
+  /** Moving text (a barrage, a marquee) crosses the edges on purpose. */
+  function animated(el: Element): boolean {
+    for (let p: Element | null = el; p && p !== page; p = p.parentElement) if (p.getAnimations().length > 0) return true
+    return false
+  }
+  /** The screen, cut down by the nearest ancestors that hide their overflow. */
+  function clipOf(el: Element): { left: number; right: number; top: number; bottom: number } {
+    const box = { left: 0, right: vw, top: -Infinity, bottom: Infinity }
+    for (let p = el.parentElement; p && p !== page; p = p.parentElement) {
+      const ps = getComputedStyle(p)
+      const r = p.getBoundingClientRect()
+      if (/hidden|clip/.test(ps.overflowX)) Object.assign(box, { left: Math.max(box.left, r.left), right: Math.min(box.right, r.right) })
+      if (/hidden|clip/.test(ps.overflowY)) Object.assign(box, { top: Math.max(box.top, r.top), bottom: Math.min(box.bottom, r.bottom) })
+    }
+    return box
+  }
+  const onScreen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < vh && r.right > 0 && r.left < vw
+
+  if (firstLoad) {
+    for (const img of page.querySelectorAll('img')) {
+      const r = img.getBoundingClientRect()
+      // named by class, so that the rows of one list report once
+      const what = `img.${img.className || img.getAttribute('src')}`
+      if (r.width > 0 && r.top >= vh && img.loading !== 'lazy') problems.push({ kind: 'eager', what })
+      // a lazy picture keeps its place while it loads
+      if (img.loading === 'lazy' && !(img.hasAttribute('width') && img.hasAttribute('height'))) problems.push({ kind: 'unsized', what })
+    }
+  }
+
+  for (const el of page.querySelectorAll<HTMLElement>('*')) {
+    const r = el.getBoundingClientRect()
+    if (!onScreen(r)) continue
+    const s = getComputedStyle(el)
+    if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue
+
+    if (el instanceof HTMLImageElement) {
+      if (!el.complete || el.naturalWidth === 0 || r.width < 8 || r.height < 8) continue
+      if (['cover', 'contain', 'scale-down', 'none'].includes(s.objectFit)) continue
+      // the content box is what the picture fills
+      const w = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
+      const h = el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)
+      const ratio = w / h / (el.naturalWidth / el.naturalHeight)
+      if (Math.abs(ratio - 1) > 0.06) problems.push({ kind: 'stretched', what: `${el.getAttribute('src')} ${Math.round(w)}×${Math.round(h)} from ${el.naturalWidth}×${el.naturalHeight}` })
+      continue
+    }
+
+    const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    if (texts.length === 0 || insideScroller(el, page) || animated(el)) continue
+    // an ellipsis or a line clamp shortens text on purpose
+    if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue
+    if ((/hidden|clip/.test(s.overflowX) && el.scrollWidth > el.clientWidth + 1) || (/hidden|clip/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 2)) {
+      problems.push({ kind: 'cut', what: `${name(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}` })
+      continue
+    }
+    // the text itself must lie inside the screen and inside whatever clips it
+    const box = clipOf(el)
+    for (const t of texts) {
+      const range = document.createRange()
+      range.selectNodeContents(t)
+      const tr = range.getBoundingClientRect()
+      if (tr.left < box.left - 1 || tr.right > box.right + 1 || tr.top < box.top - 2 || tr.bottom > box.bottom + 2) {
+        problems.push({ kind: 'cut', what: `${name(el)} text at ${Math.round(tr.left)}…${Math.round(tr.right)} × ${Math.round(tr.top)}…${Math.round(tr.bottom)} outside ${Math.round(box.left)}…${Math.round(box.right)} × ${Math.round(box.top)}…${Math.round(box.bottom)}`})
+        break
+      }
+    }
+  }
+  return problems
+}
+
+/** Scrolls the visible page to its end; false when it has nothing below the screen. */
+function scrollToEnd(): Promise<boolean> {
+  const page = [...document.querySelectorAll<HTMLElement>('.rt-page')].find((p) => getComputedStyle(p).display !== 'none')
+  if (!page || page.scrollHeight <= page.clientHeight + 1) return Promise.resolve(false)
+  page.scrollTop = page.scrollHeight
+  // lazy pictures start loading once they near the screen
+  return new Promise((done) => setTimeout(() => done(true), 300))
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  // loading indicators end and on-screen pictures finish
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.images]
+        .filter((i) => !i.complete && i.loading !== 'lazy')
+        .map((i) => new Promise((done) => {
+          i.addEventListener('load', done, { once: true })
+          i.addEventListener('error', done, { once: true })
+          setTimeout(done, 2000)
+        })),
+    ),
+  )
+}
+
+// each width runs in a worker of its own
+test.describe.configure({ mode: 'parallel' })
+
+for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('every screen fits without horizontal scrolling, cut text or stretched pictures', async ({ page }) => {
+      test.setTimeout(240_000)
+      await signIn(page, VIEWER)
+      const found: string[] = []
+      for (const path of PATHS) {
+        const query = QUERY[path]
+        // a fresh load per screen, so that no earlier page or popup stays behind it
+        await page.goto('about:blank')
+        await page.goto(`${baseUrl()}#/${path}${query ? '?' + query : ''}`)
+        await settle(page)
+        const seen = new Set<string>()
+        for (const p of await page.evaluate(inspect, true)) seen.add(`${path}: ${p.kind} ${p.what}`)
+        // and once more at the end of the page, where lazy pictures have now loaded
+        if (await page.evaluate(scrollToEnd)) {
+          await settle(page)
+          for (const p of await page.evaluate(inspect, false)) seen.add(`${path}: ${p.kind} ${p.what}`)
+        }
+        found.push(...seen)
+      }
+      console.log(`layout at ${size.width}px: ${PATHS.length} screens, ${found.length} problems${found.length ? '\n' + found.join('\n') : ''}`)
+      expect(found).toEqual([])
+    })
+  })
+}

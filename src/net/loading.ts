@@ -1,0 +1,10 @@
+import { platform } from '@/platform/services'
+
+/** Runs one request under the "加载中" indicator; `request` never rejects, so the indicator always goes. */
+export async function withLoading<T>(run: () => Promise<T>): Promise<T> {
+  const { ui } = platform()
+  ui.showLoading({ title: '加载中' })
+  const result = await run()
+  ui.hideLoading()
+  return result
+}
