@@ -3,6 +3,7 @@ import type { Settings } from '@/app/settings'
 import { encodeForm } from '@/net/form'
 import type { FormFields } from '@/net/types'
 import { platform } from '@/platform/services'
+import { TEXTS } from '@/net/client'
 
 // The two payment-order requests go around the request client: their answer is not an
 // envelope but the order information for the payment provider, handed over unchanged.
@@ -62,6 +63,10 @@ export async function orderAndPay(url: string, fields: FormFields): Promise<bool
   ui.showLoading({ title: '加载中', mask: true })
   const orderInfo = await requestPaymentOrder(url, fields)
   ui.hideLoading()
-  if (orderInfo === null) return false
+  // no answer at all (dropped, timed out) must not leave the tap looking ignored
+  if (orderInfo === null) {
+    ui.toast({ title: TEXTS.network, icon: 'none' })
+    return false
+  }
   return payWithAlipay(orderInfo)
 }
