@@ -59,7 +59,7 @@ describe('lucky wheel', () => {
     await spin()
     const after = await log()
     expect(after).toHaveLength(before + 1)
-    expect([after[0].name, after[0].type]).toEqual(['银河守望者手办碎片', 2])
+    expect([after[0].name, after[0].type]).toEqual(['星际宇航员手办碎片', 2])
   })
 
   it.each([

@@ -28,7 +28,7 @@ describe('prediction goods', () => {
     for (let page = 1; page <= 6; page++) pages.push((await post<{ data: Goods[] }>(LIST, { page: String(page) }, auth)).data.data)
     expect(pages.map((p) => p.length)).toEqual([8, 8, 8, 8, 8, 0])
     expect(new Set(pages.flat().map((g) => g.id)).size).toBe(40)
-    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p12.png' })
+    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png' })
   })
 })
 
@@ -40,7 +40,7 @@ describe('predicting', () => {
     expect(first.data.data).toHaveLength(8)
     expect(await post(PREDICT, { goods_id: '5' }, auth)).toMatchObject({ code: 1, info: '已更换预言商品，下次开盒揭晓结果' })
     const open = (await records()).filter((r) => r.name.startsWith('预言中'))
-    expect(open.map((r) => r.name)).toEqual(['预言中：小宇航员盲盒公仔（下次开盒揭晓）'])
+    expect(open.map((r) => r.name)).toEqual(['预言中：小恐龙盲盒公仔（下次开盒揭晓）'])
   })
 
   it.each([
@@ -89,7 +89,7 @@ describe('earnings records', () => {
   it('lists only the signed-in user’s predictions, paged', async () => {
     const { post, auth, login, records } = await player()
     expect((await records()).map((r) => r.name)).toEqual([
-      '预言未中：巨型柴犬抱枕限定款',
+      '预言未中：巨型熊熊抱枕限定款',
       '预言未中：旗舰智能手机 256GB',
       '预言成功：星球钥匙扣',
     ])

@@ -49,13 +49,13 @@ describe('sell-back', () => {
       db.prepare("SELECT delta_cents, title, ref FROM balance_ledger WHERE kind = 'sellback' ORDER BY id").all(),
     ).toEqual([
       { delta_cents: 700, title: '星舰指挥官隐藏款手办', ref: String(a) },
-      { delta_cents: 693, title: '银河守望者手办', ref: String(b) },
+      { delta_cents: 693, title: '星际宇航员手办', ref: String(b) },
     ])
     const sold = (await as<Record<string, unknown>[]>('/data/api.auth.center/getoneKeyRepo', { page: '1', limit: '20' })).data
     expect(sold.slice(0, 2).map((s) => [s.name, s.open_price, s.price])).toEqual(
       expect.arrayContaining([
         ['星舰指挥官隐藏款手办', '10.00', '7.00'],
-        ['银河守望者手办', '9.90', '6.93'],
+        ['星际宇航员手办', '9.90', '6.93'],
       ]),
     )
     const log = (await as<Record<string, unknown>[]>('/data/api.auth.center/repoLog', { page: '1', limit: '20' })).data
@@ -184,7 +184,7 @@ describe('shipping', () => {
       status: 4,
       name: '林晓星',
       province: '广东省',
-      goods: [{ goods_name: '星舰指挥官隐藏款手办' }, { goods_name: '月球基地场景摆件' }],
+      goods: [{ goods_name: '星舰指挥官隐藏款手办' }, { goods_name: '星际火箭模型' }],
     })
 
     expect((await as('/data/api.auth.order/add', { id: String(a), address_id: String(addressId()) })).info).toBe(WAREHOUSE_TEXTS.gone)

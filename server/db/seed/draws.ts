@@ -38,10 +38,10 @@ function record(db: Db, userId: number, seriesId: number, prizes: PoolPrize[], a
 
 // The demo account's warehouse: every rarity, some of it from days ago.
 const DEMO_DRAWS: [seriesId: number, ago: number, prizes: string[]][] = [
-  [1, 6 * DAY + 3 * HOUR, ['银河守望者手办', '星云夜灯', '小宇航员盲盒公仔', '星球钥匙扣', '星球钥匙扣']],
+  [1, 6 * DAY + 3 * HOUR, ['星际宇航员手办', '星空智能音箱', '小恐龙盲盒公仔', '星球钥匙扣', '星球钥匙扣']],
   [3, 2 * DAY + 5 * HOUR, ['真无线蓝牙耳机']],
   [4, 1 * DAY + 2 * HOUR, ['经典淡香水 100ml']],
-  [2, 3 * HOUR, ['仓鼠软萌挂件']],
+  [2, 3 * HOUR, ['星星抱枕']],
 ]
 
 /** Other users' openings spread over the last week, the latest a few minutes ago. */

@@ -13,11 +13,11 @@ const WHEEL: [name: string, type: 1 | 2 | 3, goods: string | null, weight: numbe
   ['星舰指挥官隐藏款手办', 1, '星舰指挥官隐藏款手办', 5],
   ['谢谢参与', 3, null, 3000],
   ['真无线蓝牙耳机', 1, '真无线蓝牙耳机', 40],
-  ['银河守望者手办碎片', 2, '银河守望者手办', 1500],
+  ['星际宇航员手办碎片', 2, '星际宇航员手办', 1500],
   ['星球钥匙扣', 1, '星球钥匙扣', 1800],
   ['再接再厉', 3, null, 2500],
-  ['萌宠贴纸套装', 1, '萌宠贴纸套装', 1100],
-  ['布偶猫毛绒公仔碎片', 2, '布偶猫毛绒公仔', 55],
+  ['萌宠帆布鞋', 1, '萌宠帆布鞋', 1100],
+  ['招财猫摆件碎片', 2, '招财猫摆件', 55],
 ]
 
 const rules = `<h3>幸运值抽奖规则</h3>
@@ -52,7 +52,7 @@ export const seedLuck: Seed = (db, { now }) => {
     `INSERT INTO luck_spins (user_id, prize_id, name, cover, truck_type, price_cents, cost, created_at)
      SELECT ?, id, name, cover, truck_type, price_cents, ?, ? FROM luck_prizes WHERE name = ?`,
   )
-  for (const [name, ago] of [['银河守望者手办碎片', 2 * HOUR], ['星球钥匙扣', HOUR]] as const) {
+  for (const [name, ago] of [['星际宇航员手办碎片', 2 * HOUR], ['星球钥匙扣', HOUR]] as const) {
     const ref = Number(spin.run(DEMO_USER_ID, LUCK_SPIN_COST, now - ago, name).lastInsertRowid)
     spendLuck(db, DEMO_USER_ID, LUCK_SPIN_COST, { content: '幸运值抽奖', ref }, now - ago)
   }

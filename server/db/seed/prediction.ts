@@ -7,7 +7,7 @@ import { DAY, HOUR } from '../../lib/time'
 const PAST: [goods: string, won: boolean, ago: number][] = [
   ['星球钥匙扣', true, 6 * DAY + 3 * HOUR],
   ['旗舰智能手机 256GB', false, 2 * DAY + 5 * HOUR],
-  ['巨型柴犬抱枕限定款', false, 3 * HOUR],
+  ['巨型熊熊抱枕限定款', false, 3 * HOUR],
 ]
 
 export const seedPrediction: Seed = (db, { now }) => {

@@ -20,7 +20,7 @@ export const FRAGMENT_GOODS_ID = 901
 const KINDS: [goods: string, pieces: number][] = [
   ['星舰指挥官隐藏款手办', 10],
   ['旗舰智能手机 256GB', 20],
-  ['鎏金锦鲤摆件', 8],
+  ['足金金条', 8],
 ]
 
 /** The demo user's stacks: [kind position, pieces held, days ago]. */
@@ -76,9 +76,9 @@ function seedOrders(db: Db, addressId: number, now: number): void {
   const spec = ['', '普通款', '稀有款', '史诗款', '传说款']
   const orders: [status: number, daysAgo: number, goods: string[]][] = [
     [5, 2, ['真无线蓝牙耳机']],
-    [6, 9, ['布偶猫毛绒公仔', '萌宠贴纸套装']],
-    [6, 20, ['每日坚果分享礼盒']],
-    [0, 12, ['星云夜灯']],
+    [6, 9, ['招财猫摆件', '萌宠帆布鞋']],
+    [6, 20, ['薯片分享装']],
+    [0, 12, ['星空智能音箱']],
   ]
   for (const [status, daysAgo, names] of orders) {
     const at = now - daysAgo * DAY - 3 * HOUR

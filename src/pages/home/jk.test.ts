@@ -19,7 +19,7 @@ async function start(routes: Record<string, unknown> = {}) {
     routes: {
       'data/api.auth.v1/cardList': ok(SETS),
       'data/api.auth.v1/GoodsList': (f: Record<string, string>) =>
-        ok({ data: f.type === '1' ? [{ id: 7, name: '布偶猫毛绒公仔', cover: '/g7.png', price_market: '259.00' }] : [] }),
+        ok({ data: f.type === '1' ? [{ id: 7, name: '招财猫摆件', cover: '/g7.png', price_market: '259.00' }] : [] }),
       ...routes,
     } as never,
   })
@@ -64,7 +64,7 @@ describe('card home and exchange goods', () => {
     expect(h.runtime.top()!.address).toBe(`pages/home/jk_shop?info=${JSON.stringify(SETS[0])}`)
     expect(title()).toBe('36天罡星')
     expect(h.sentTo('data/api.auth.v1/GoodsList')[0].fields).toEqual({ type: '1' })
-    expect(h.text()).toContain('布偶猫毛绒公仔')
+    expect(h.text()).toContain('招财猫摆件')
     expect(h.text()).toContain('￥259.00')
 
     await h.tap('立即兑换', 'button')

@@ -40,7 +40,7 @@ function routes(over: Record<string, unknown> = {}) {
     },
     'data/api.data/getConf': ok('&amp;lt;p&amp;gt;回收卡可按更高价回收&amp;lt;/p&amp;gt;'),
     'data/api.data/about': ok({ name: '星河乐匣', send: '&amp;lt;b&amp;gt;发货须知&amp;lt;/b&amp;gt;' }),
-    'data/api.data/dataList': ok([{ phone: '138****8000', name: '星云夜灯', cover: '/d.png' }]),
+    'data/api.data/dataList': ok([{ phone: '138****8000', name: '星空智能音箱', cover: '/d.png' }]),
     'data/api.goods/getGoodsInfo': ok({ name: '奖品1', cover: '/p1.png', price_market: '19.00', content: '<p>限量手办详情</p>' }),
     'data/api.auth.center/openBox': ok([won(1)], '开奖获取'),
     'data/api.auth.center/openBoxAll': ok({ list1: [won(3), won(3), won(4), won(3), won(1)], list2: [won(3, { num: 3 }), won(4, { num: 1 }), won(1, { num: 1 })] }, '开奖获取'),
@@ -150,7 +150,7 @@ describe('box detail screen', () => {
     await start()
     const asked = () => h.sentTo('data/api.data/dataList').length
     expect(h.sentTo('data/api.data/dataList')[0].fields).toEqual({ page: '1', limit: '3' })
-    expect(h.page().querySelector('.barrage__text')?.textContent).toBe('138****8000获得星云夜灯')
+    expect(h.page().querySelector('.barrage__text')?.textContent).toBe('138****8000获得星空智能音箱')
     await h.advance(16000)
     expect(asked()).toBe(3)
     await h.tap('排行')

@@ -6,10 +6,10 @@ afterEach(() => h?.unmount())
 
 describe('prize detail page', () => {
   it('shows the prize handed over in the address', async () => {
-    const info = JSON.stringify({ name: '星云夜灯', cover: '/c.png', cover3: '/big.png', price_market: '89.00' })
+    const info = JSON.stringify({ name: '星空智能音箱', cover: '/c.png', cover3: '/big.png', price_market: '89.00' })
     h = await mountApp({ at: `pages/index/shop_details?info=${encodeURIComponent(info)}` })
     expect(h.page().querySelector('.van-swipe-item img')?.getAttribute('src')).toBe('/c.png')
-    expect(h.text()).toMatch(/星云夜灯.*价值:￥89\.00.*产品详情/s)
+    expect(h.text()).toMatch(/星空智能音箱.*价值:￥89\.00.*产品详情/s)
     expect(h.page().querySelector('.sd__detail')?.getAttribute('src')).toBe('/big.png')
   })
 
