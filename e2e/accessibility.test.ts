@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { open, signIn, visible } from './fixtures'
 
-// An account of its own: opening a box below moves its balance.
+// No other journey moves this account's balance, which opening a box below does.
 const AUDITOR = '13912345678'
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8')
 const BLOCKING: ImpactValue[] = ['serious', 'critical']
@@ -18,7 +18,7 @@ test.afterAll(() => {
   console.log(['axe findings below "serious":', `${'rule'.padEnd(28)} ${'impact'.padEnd(9)} nodes  screens`, ...rows].join('\n'))
 })
 
-function describe(v: Result): string {
+function explain(v: Result): string {
   const where = v.nodes.slice(0, 3).map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 160)}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
   return [`  ${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}`, ...where].join('\n')
 }
@@ -28,10 +28,10 @@ async function audit(page: Page, screen: string): Promise<void> {
   // the client's CSP forbids inline script tags; the devtools channel is not bound by it
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   // toasts fade out mid-audit and would be judged on half-transparent colours
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    // wait until pictures and fonts settle, so contrast is judged on the final screen
+    // contrast is judged on the final fonts
     await document.fonts.ready
     return axe.run(document, { resultTypes: ['violations'] })
   }) as AxeResults
@@ -42,7 +42,7 @@ async function audit(page: Page, screen: string): Promise<void> {
     row.nodes += v.nodes.length
     remaining.set(v.id, row)
   }
-  expect.soft(blocking.map(describe).join('\n'), `serious or critical axe violations on ${screen}`).toBe('')
+  expect.soft(blocking.map(explain).join('\n'), `serious or critical axe violations on ${screen}`).toBe('')
 }
 
 test('the tab screens and the box detail with its result popup pass axe', async ({ page }) => {
@@ -50,7 +50,7 @@ test('the tab screens and the box detail with its result popup pass axe', async 
   for (const tab of ['pages/index/index', 'pages/shop/index', 'pages/find/index', 'pages/home/index']) {
     await open(page, tab)
     await expect(visible(page, tab)).toBeVisible()
-    // content from the server has arrived when the first picture or list row shows
+    // the screen's answers from the server have arrived
     await page.waitForLoadState('networkidle')
     await audit(page, tab)
   }

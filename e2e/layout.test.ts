@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { baseUrl, signIn } from './fixtures'
 
-// An account of its own, so that what the other journeys do never changes what these screens show.
+// Shared only with the accessibility journey, whose one opened box changes nothing checked here.
 const VIEWER = '13912345678'
 
 /** Every path of the route table, read from its source so that new routes are checked too. */
@@ -147,7 +147,7 @@ function scrollToEnd(): Promise<boolean> {
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   // loading indicators end and on-screen pictures finish
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.evaluate(() =>
     Promise.all(
       [...document.images]
@@ -170,6 +170,8 @@ for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }]) {
 
     test('every screen fits without horizontal scrolling, cut text or stretched pictures', async ({ page }) => {
       test.setTimeout(240_000)
+      // the route table was read in full
+      expect(PATHS).toEqual(expect.arrayContaining(['pages/index/index', 'pages/home/yuemx/czjl']))
       await signIn(page, VIEWER)
       const found: string[] = []
       for (const path of PATHS) {

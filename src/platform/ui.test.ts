@@ -29,3 +29,16 @@ describe('web dialogs', () => {
     expect(answers).toContain('B true')
   })
 })
+
+describe('web toasts', () => {
+  it.each([
+    ['a message', (ui: ReturnType<typeof createWebUi>) => ui.toast({ title: '已保存', icon: 'none' })],
+    ['the loading indicator', (ui: ReturnType<typeof createWebUi>) => ui.showLoading({ title: '加载中' })],
+  ])('announces %s as a status, not as a nameless dialog', async (_, show) => {
+    show(createWebUi())
+    await settle()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')!
+    expect(toast.getAttribute('role')).toBe('status')
+    expect(toast.getAttribute('aria-live')).toBe('polite')
+  })
+})
