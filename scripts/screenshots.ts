@@ -15,7 +15,7 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 
 async function shot(name: string, address: string, prepare?: (p: Page) => Promise<void>): Promise<void> {
   await page.goto(base + (address ? `#/${address}` : ''))
