@@ -147,11 +147,15 @@ def services(root):
         p.line([(70, 61), (70, 75)], W, 4.5)
         p.line([(63, 68), (77, 68)], W, 4.5)
 
-    def settings(p):
-        gear(p, 50, 50, 32, W, '#7C6AA8')
+    def buyback(p):
+        # a coin coming back round an arrow: prizes sold back for balance
+        p.circle(50, 50, 26, None, W, 7)
+        p.poly([(70, 22), (82, 38), (64, 40)], W)
+        p.circle(50, 50, 14, gold_fill(), W, 2)
+        p.text(50, 50, '¥', 15, '#B7791F')
 
-    specs = [(props, '#8E6BFF'), (predict, '#5B6CFF'), (logs, '#2BB3D9'), (recharge, '#F5A524'),
-             (cards, '#E05AC0'), (hongbao, '#F04848'), (invite, '#2EC48A'), (settings, '#7C6AA8')]
+    specs = [(props, '#8E6BFF'), (predict, '#5B6CFF'), (logs, '#2BB3D9'), (buyback, '#20A36B'),
+             (cards, '#E05AC0'), (hongbao, '#F04848'), (invite, '#2EC48A'), (recharge, '#F5A524')]
     for i, (fn, col) in enumerate(specs, 1):
         p = Painter(72, 72, 8, unit=100)
         tile(p, col)
