@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
 
@@ -30,24 +30,41 @@ async function post<T>(path: string, form: Record<string, string>): Promise<T> {
 await post('data/api.login/sendsms', { phone: '13800138000', secure: 'code' })
 const token = (await post<{ data: { token: { token: string } } }>('data/api.login/in', { phone: '13800138000', verify: '246810' })).data.token.token
 
+const RUNS = Number(process.env.RUNS ?? 5)
 const browser = await chromium.launch({ executablePath: chromiumPath() })
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-await page.goto(base)
-await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-await page.reload()
-await page.locator('.rt-page[data-page="/pages/index/index"] .card').first().waitFor()
-await page.waitForLoadState('networkidle')
-const cdp = await page.context().newCDPSession(page)
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+let page = await browser.newPage()
 
-/** Main-thread task time (ms) between the action and the moment the target page is shown and settled. */
-async function measure(label: string, act: (p: Page) => Promise<void>, shown: string, ready: string): Promise<void> {
+/** A fresh tab on the home screen, signed in, settled, at 4× slow-down. */
+async function freshHome(): Promise<void> {
+  await page.close()
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await page.goto(base)
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.reload()
+  await page.locator('.rt-page[data-page="/pages/index/index"] .card').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+/** Main-thread task time (ms) between the action and the frame after the target page shows its content. */
+async function measure(label: string, action: 'tap-card' | 'back', shown: string, ready: string): Promise<number> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] })
-  await page.evaluate(() => performance.mark('switch-start'))
-  await act(page)
-  // done: the page is shown with its content, and the frame after that has been drawn
-  await page.locator(`.rt-page[data-page="${shown}"] ${ready}`).first().waitFor({ state: 'visible' })
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => (performance.mark('switch-end'), r())))))
+  // act and wait inside the page, so no test-driver polling lands in the trace (a string, so the
+  // bundler adds no helpers the page lacks)
+  const selector = JSON.stringify(`.rt-page[data-page="${shown}"] ${ready}`)
+  await page.evaluate(`new Promise((resolve) => {
+    performance.mark('switch-start')
+    if (${JSON.stringify(action)} === 'back') history.back()
+    else document.querySelector('.rt-page[data-page="/pages/index/index"] .card').click()
+    const check = () => {
+      const el = document.querySelector(${selector})
+      if (el && el.offsetParent !== null) requestAnimationFrame(() => requestAnimationFrame(() => (performance.mark('switch-end'), resolve())))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })`)
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
   const events = trace.traceEvents
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -70,16 +87,29 @@ async function measure(label: string, act: (p: Page) => Promise<void>, shown: st
     }
     console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, d]) => `  ${n} ${d.toFixed(1)}`).join('\n'))
   }
-  console.log(`${label.padEnd(34)} main-thread work ${busy.toFixed(1)} ms in ${tasks.length} tasks over ${((to - from) / 1000).toFixed(0)} ms (longest task ${longest.toFixed(1)} ms)`)
+  void longest
+  void label
+  return busy
 }
 
-console.log('4× CPU slow-down, 390×844, signed in as the demo user')
-const card = (p: Page) => p.locator('.rt-page[data-page="/pages/index/index"] .card').first().click()
-const DETAIL_READY = '.box__notice'
-await measure('home → box detail (first visit)', card, '/pages/index/detailist', DETAIL_READY)
-await measure('box detail → back to home', async (p) => void (await p.goBack()), '/pages/index/index', '.card')
-await measure('home → box detail (again)', card, '/pages/index/detailist', DETAIL_READY)
-await measure('box detail → back to home (again)', async (p) => void (await p.goBack()), '/pages/index/index', '.card')
+// the prize strip is drawn from the first answer: the screen is complete, not just shown
+const DETAIL_READY = '.strip-tile'
+console.log(`4× CPU slow-down, 390×844, signed in as the demo user; median of ${RUNS} fresh runs`)
+const steps: [string, 'tap-card' | 'back', string, string][] = [
+  ['home → box detail (first visit)', 'tap-card', '/pages/index/detailist', DETAIL_READY],
+  ['box detail → back to home', 'back', '/pages/index/index', '.card'],
+  ['home → box detail (again)', 'tap-card', '/pages/index/detailist', DETAIL_READY],
+  ['box detail → back to home (again)', 'back', '/pages/index/index', '.card'],
+]
+const results = steps.map(() => [] as number[])
+for (let run = 0; run < RUNS; run++) {
+  await freshHome()
+  for (const [i, [label, action, shown, ready]] of steps.entries()) results[i].push(await measure(label, action, shown, ready))
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+for (const [i, [label]] of steps.entries()) {
+  console.log(`${label.padEnd(34)} main-thread work ${median(results[i]).toFixed(1)} ms (runs: ${results[i].map((x) => x.toFixed(0)).join('/')})`)
+}
 
 await browser.close()
 await app.close()
