@@ -73,7 +73,7 @@ function seedOrders(db: Db, addressId: number, now: number): void {
     `INSERT INTO order_items (order_id, goods_id, goods_name, goods_cover, goods_spec, price_market_cents, num)
      VALUES (?, ?, ?, ?, ?, ?, 1)`,
   )
-  const spec = ['', '普通款', '稀有款', '史诗款', '传说款']
+  const rarityLabel = ['', '普通款', '稀有款', '史诗款', '传说款']
   const orders: [status: number, daysAgo: number, goods: string[]][] = [
     [5, 2, ['真无线蓝牙耳机']],
     [6, 9, ['招财猫摆件', '萌宠帆布鞋']],
@@ -85,7 +85,7 @@ function seedOrders(db: Db, addressId: number, now: number): void {
     const id = insertOrder(db, { orderNo: newOrderNo(at), userId: DEMO_USER_ID, source: 'warehouse', status, address, totalCents: 0, at })
     for (const name of names) {
       const g = goodsByName(db, name)
-      if (g) line.run(id, g.id, g.name, g.cover, spec[g.rarity] ?? '', g.price_market_cents)
+      if (g) line.run(id, g.id, g.name, g.cover, rarityLabel[g.rarity] ?? '', g.price_market_cents)
     }
   }
 }
