@@ -8,6 +8,7 @@ afterEach(() => h?.unmount())
 const record = (n: number, extra: Record<string, unknown> = {}) => ({
   cover: `/c${n}.png`,
   name: `记录${n}`,
+  phy_name: `记录${n}`,
   num: 1,
   price: '6.93',
   price_market: '99.00',
