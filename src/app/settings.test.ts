@@ -9,6 +9,12 @@ describe('build settings', () => {
     expect(resolveSetting('/kefu/index.html', 'http://127.0.0.1:8080')).toBe('http://127.0.0.1:8080/kefu/index.html')
   })
 
+  it('sends payments and recharges to the shop server unless they are configured elsewhere', () => {
+    const shop = readConfig({ APP_BASE_URL: 'https://shop.example.com/' })
+    expect([shop.payUrl, shop.rechargeUrl, shop.rechargeUrl2]).toEqual(Array(3).fill('https://shop.example.com/'))
+    expect(readConfig({ APP_BASE_URL: 'https://shop.example.com/', APP_RECHARGE_URL2: 'https://pay2.example.com/' }).rechargeUrl2).toBe('https://pay2.example.com/')
+  })
+
   it.each([
     ['APP_BASE_URL', 'http://shop.example.com/', /https/],
     ['APP_BASE_URL', 'https://shop.example.com', /end in "\/"/],

@@ -54,10 +54,14 @@ function check(name: string, value: string, mustEndInSlash: boolean): string {
   return value
 }
 
+// the payment and recharge requests go to the shop server unless configured elsewhere
+const FOLLOW_BASE = new Set<keyof Settings>(['rechargeUrl', 'rechargeUrl2', 'payUrl'])
+
 export function readConfig(env: Record<string, string | undefined>, _mode = 'production'): Settings {
   const out = {} as Settings
   for (const [key, { env: name, fallback }] of Object.entries(KEYS) as [keyof Settings, { env: string; fallback: string }][]) {
-    const raw = env[name]?.trim() || fallback
+    const base = env[KEYS.baseUrl.env]?.trim() || KEYS.baseUrl.fallback
+    const raw = env[name]?.trim() || (FOLLOW_BASE.has(key) ? base : fallback)
     out[key] = check(name, raw, key === 'baseUrl' || key === 'rechargeUrl' || key === 'rechargeUrl2')
   }
   return out
