@@ -52,4 +52,29 @@ describe('usePagedList', () => {
     await flushPromises()
     expect(paged().list.value).toEqual([9])
   })
+
+  it('can keep the shown list while page 1 reloads, and keeps it when the answer is refused', async () => {
+    const waiting: ((v: number[] | null) => void)[] = []
+    const ctx = createPageContext({ key: 1, query: {}, address: 'x' } as unknown as PageEntry)
+    let paged!: PagedList<number>
+    const Child = defineComponent({
+      setup() {
+        paged = usePagedList({ fetch: () => new Promise((r) => waiting.push(r as (v: number[] | null) => void)), keepWhileReloading: true })
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => (providePageContext(ctx), () => h(Child)) }))
+    ctx.emit('show')
+    waiting[0]([1, 2])
+    await flushPromises()
+    ctx.emit('show')
+    expect(paged.list.value).toEqual([1, 2])
+    waiting[1](null)
+    await flushPromises()
+    expect(paged.list.value).toEqual([1, 2])
+    ctx.emit('show')
+    waiting[2]([7])
+    await flushPromises()
+    expect(paged.list.value).toEqual([7])
+  })
 })

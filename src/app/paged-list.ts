@@ -9,6 +9,11 @@ export interface PagedListOptions<T> {
   reloadOnShow?: boolean
   /** load the next page when the bottom is reached (default true) */
   loadOnReachBottom?: boolean
+  /**
+   * keep the shown list while page 1 reloads and replace it with the answer; a `null`
+   * answer (a refused request) leaves the list as it was (default false: empty first)
+   */
+  keepWhileReloading?: boolean
 }
 
 export interface PagedList<T> {
@@ -43,9 +48,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     try {
       const rows = await opts.fetch(page.value, limit.value)
       if (gen !== generation) return
+      if (rows === null && opts.keepWhileReloading) return
       const items = Array.isArray(rows) ? rows : []
+      if (page.value === 1 && opts.keepWhileReloading) list.value = items
+      else if (items.length) list.value = [...list.value, ...items]
       if (items.length === 0) flage.value = false
-      else list.value = [...list.value, ...items]
     } finally {
       if (gen === generation) loading.value = false
     }
@@ -53,7 +60,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   async function reload(): Promise<void> {
     generation++
-    list.value = []
+    if (!opts.keepWhileReloading) list.value = []
     page.value = 1
     flage.value = true
     await load()
