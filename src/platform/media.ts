@@ -47,16 +47,20 @@ export async function copyText(text: string): Promise<void> {
 export function createWebMedia(): MediaService {
   return {
     pickImage: pick,
-    playSound(src) {
+    playSound(src, opts = {}) {
       const audio = new Audio(src)
+      const stop = () => {
+        audio.pause()
+        audio.currentTime = 0
+      }
+      // counted from the moment it is heard, not from when loading began
+      if (opts.stopAfterMs !== undefined) {
+        const after = opts.stopAfterMs
+        audio.addEventListener('playing', () => setTimeout(stop, after), { once: true })
+      }
       // autoplay rules may refuse the sound; the reveal goes on silently
       audio.play().catch(() => undefined)
-      return {
-        stop() {
-          audio.pause()
-          audio.currentTime = 0
-        },
-      }
+      return { stop }
     },
     setClipboard: copyText,
     getLocation: () =>

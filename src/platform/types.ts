@@ -135,7 +135,8 @@ export interface PickedFile {
 export interface MediaService {
   /** resolves with one picture; rejects when the user cancels */
   pickImage(): Promise<PickedFile>
-  playSound(src: string): { stop(): void }
+  /** plays a local sound; with `stopAfterMs` it stops that long after playback has actually begun */
+  playSound(src: string, opts?: { stopAfterMs?: number }): { stop(): void }
   setClipboard(text: string): Promise<void>
   getLocation(): Promise<{ latitude: number; longitude: number }>
 }

@@ -95,7 +95,12 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
     },
     media: {
       pickImage: async () => ({ file: new Blob(['img']), name: 'a.png', previewUrl: 'blob:a' }),
-      playSound: () => ({ stop() {} }),
+      // the fake sound starts at once, so its stop comes `stopAfterMs` after the call
+      playSound: (_src: string, opts?: { stopAfterMs?: number }) => {
+        const handle = { stop() {} }
+        if (opts?.stopAfterMs !== undefined) setTimeout(() => handle.stop(), opts.stopAfterMs)
+        return handle
+      },
       setClipboard: async () => undefined,
       getLocation: async () => ({ latitude: 0, longitude: 0 }),
     },

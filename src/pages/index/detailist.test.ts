@@ -175,8 +175,7 @@ describe('box detail screen', () => {
 describe('opening', () => {
   it('one box: indicator, animation with the sound, the result 2000 ms after the picture loaded, the new balance', async () => {
     await start()
-    const stop = vi.fn()
-    const play = vi.spyOn(h.platform.media, 'playSound').mockReturnValue({ stop })
+    const play = vi.spyOn(h.platform.media, 'playSound')
     h.routes['data/api.auth.center/openBox'] = () => new Promise((r) => setTimeout(() => r(ok([won(1)], '开奖获取')), 50))
     h.routes['data/api.auth.center/get'] = ok({ balance_total: '90.10', ka: 3 }, '获取用户资料')
     await h.tap('一发入魂', '.open-btn__label')
@@ -188,15 +187,13 @@ describe('opening', () => {
     expect(h.text()).toContain('90.10')
 
     animationImg()!.dispatchEvent(new Event('load'))
-    expect(play).toHaveBeenCalledWith('static/images/bg_chou.mp3')
+    // the platform stops it 2200 ms after it is first heard
+    expect(play).toHaveBeenCalledWith('static/images/bg_chou.mp3', { stopAfterMs: 2200 })
     await h.advance(1999)
     expect(result()).toBeUndefined()
     await h.advance(1)
     expect(animationImg()).toBeNull()
     expect(result()?.textContent).toMatch(/运气爆棚 · 恭喜获得.*商品.*奖品1.*￥19\.00.*立即回收.*再开一次.*请先阅读《发货协议》/s)
-    expect(stop).not.toHaveBeenCalled()
-    await h.advance(200)
-    expect(stop).toHaveBeenCalledTimes(1)
 
     await h.tap('请先阅读《发货协议》')
     const dialog = h.page().querySelector('.agreement') as HTMLElement

@@ -117,8 +117,7 @@ describe('live feed', () => {
 
   it('replays a podium win: overlay, animation, sound for 2200 ms and the result 2000 ms after the picture loaded', async () => {
     await feed({ [FEED]: ok(feedPage(1, [])), [BACK]: ok(replayed) })
-    const stop = vi.fn()
-    const play = vi.spyOn(h.platform.media, 'playSound').mockReturnValue({ stop })
+    const play = vi.spyOn(h.platform.media, 'playSound')
     qa('.podium__avatar')[1].click()
     await h.settle()
     expect(h.sentTo(BACK)[0].fields).toEqual({ phone: '138****0001', goods_id: '1' })
@@ -127,7 +126,8 @@ describe('live feed', () => {
     gif()!.dispatchEvent(new Event('load'))
     await h.settle()
     expect(q('.board__mask')).toBeNull()
-    expect(play).toHaveBeenCalledWith('static/images/bg_chou.mp3')
+    // the platform stops it 2200 ms after it is first heard
+    expect(play).toHaveBeenCalledWith('static/images/bg_chou.mp3', { stopAfterMs: 2200 })
     await h.advance(1999)
     expect(gif()).not.toBeNull()
     expect(resultShown()).toBe(false)
@@ -140,11 +140,6 @@ describe('live feed', () => {
     expect(result.textContent).toContain('￥1299.00')
     expect(result.textContent).toContain('全球限量')
     expect(result.textContent).not.toContain('商品区块链ID公平性验证')
-    expect(stop).not.toHaveBeenCalled()
-    await h.advance(199)
-    expect(stop).not.toHaveBeenCalled()
-    await h.advance(1)
-    expect(stop).toHaveBeenCalledTimes(1)
   })
 
   it.each([
