@@ -3,7 +3,7 @@ import { ApiError } from '../lib/envelope'
 import { charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
 import { verifyPassword } from '../lib/passwords'
 import { RateLimiter } from '../lib/rate-limit'
-import { formatDateTime, HOUR } from '../lib/time'
+import { formatDateTime, HOUR, startOfShanghaiDay } from '../lib/time'
 import { createPayment, type PaymentRow } from './payments'
 
 // ---------- recharge
@@ -172,11 +172,6 @@ const ACCOUNT_FIELDS: Record<WithdrawType, [field: keyof WithdrawForm, missing: 
   ],
 }
 
-function startOfDay(now: number): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
 
 export class Withdrawals {
   private readonly wrongPasswords: RateLimiter
@@ -234,7 +229,7 @@ export class Withdrawals {
           `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS total FROM withdrawals
            WHERE user_id = ? AND type = ? AND status != 0 AND created_at >= ?`,
         )
-        .get(userId, fresh.type, startOfDay(at)) as { n: number; total: number }
+        .get(userId, fresh.type, startOfShanghaiDay(at)) as { n: number; total: number }
       if (today.n >= fresh.day_number) throw new ApiError(WITHDRAW_TEXTS.dayCount(fresh.day_number))
       if (today.total + amount > fresh.max_cents) throw new ApiError(WITHDRAW_TEXTS.dayMax(fresh.max_cents))
       const fee = feeOf(amount, walletSettings(db).withdraw_fee_bp)
