@@ -16,6 +16,7 @@ import { cardsMigrations } from './schema/cards'
 import { mallMigrations } from './schema/mall'
 import { paymentsMigrations } from './schema/payments'
 import { walletMigrations } from './schema/wallet'
+import { fairMigrations } from './schema/fair'
 
 // Order matters only for foreign keys: a domain comes after the tables it references.
 export const migrations: Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   ...mallMigrations,
   ...paymentsMigrations,
   ...walletMigrations,
+  ...fairMigrations,
 ]

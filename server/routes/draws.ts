@@ -15,6 +15,7 @@ import {
   SERIES_MISSING,
   trialBox,
   wonPrize,
+  type Opening,
 } from '../services/draws'
 
 /** "开奖获取" is one of the texts the client keeps quiet about. */
@@ -26,6 +27,11 @@ const seriesId = { id: fields.id('盒子编号') }
 const pageFields: Record<string, FieldSchema> = {
   page: { ...fields.id('页码'), maximum: 10000 },
   limit: { ...fields.id('每页条数'), maximum: 50 },
+}
+
+/** The won prizes, each with what is needed to check its box. */
+function withFair(opening: Opening) {
+  return opening.prizes.map((p, i) => ({ ...wonPrize(p), ...(opening.fair[i] && { fair: opening.fair[i] }) }))
 }
 
 export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
@@ -55,7 +61,7 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number } }>('/data/api.auth.center/openBox', { schema: form(seriesId) }, async (request) => {
     const opening = openBoxes(app.db, userIdOf(request), request.body.id, 1, app.now())
-    return ok(OPENED, opening.prizes.map(wonPrize))
+    return ok(OPENED, withFair(opening))
   })
 
   app.post<{ Body: { id: number; num: number } }>(
@@ -74,13 +80,14 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const opening = openBoxes(app.db, userIdOf(request), request.body.id, BATCH_BOXES, app.now())
-      return ok(OPENED, { list1: opening.prizes.map(wonPrize), list2: groupPrizes(opening.prizes) })
+      return ok(OPENED, { list1: withFair(opening), list2: groupPrizes(opening.prizes) })
     },
   )
 
-  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBoxFree', { schema: form(seriesId) }, async (request) =>
-    ok(OPENED, wonPrize(trialBox(app.db, request.body.id))),
-  )
+  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBoxFree', { schema: form(seriesId) }, async (request) => {
+    const trial = trialBox(app.db, userIdOf(request), request.body.id, app.now())
+    return ok(OPENED, { ...wonPrize(trial.prize), ...(trial.fair && { fair: trial.fair }) })
+  })
 
   // One endpoint for two readers: the barrage asks for a few latest wins, the live feed for pages.
   app.post<{ Body: { page: number; limit: number } }>(

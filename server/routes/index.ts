@@ -22,6 +22,7 @@ import cardsRoutes from './cards'
 import mallRoutes from './mall'
 import paymentsRoutes from './payments'
 import walletRoutes from './wallet'
+import fairRoutes from './fair'
 
 /** Every domain's routes; app.ts registers them in this order. Add a new domain here. */
-export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes, drawsRoutes, rankingRoutes, predictionRoutes, messagesRoutes, historyRoutes, propsRoutes, accountRoutes, uploadRoutes, updateRoutes, addressRoutes, warehouseRoutes, ordersRoutes, redRoutes, signRoutes, luckRoutes, cardsRoutes, mallRoutes, paymentsRoutes, walletRoutes]
+export const domains: FastifyPluginAsync[] = [loginRoutes, centerRoutes, contentRoutes, catalogRoutes, drawsRoutes, rankingRoutes, predictionRoutes, messagesRoutes, historyRoutes, propsRoutes, accountRoutes, uploadRoutes, updateRoutes, addressRoutes, warehouseRoutes, ordersRoutes, redRoutes, signRoutes, luckRoutes, cardsRoutes, mallRoutes, paymentsRoutes, walletRoutes, fairRoutes]

@@ -8,6 +8,8 @@ import { formatDateTime } from '../lib/time'
 import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from './catalog'
 import { settlePrediction } from './prediction'
 import { cached } from './statements'
+import { drawFair, fairTable, type FairBox, type SeedKind } from './fair'
+import type { FairInfo } from '../../src/fair/outcome'
 
 export const SERIES_MISSING = '盒子不存在'
 /** Boxes in a batch opening: the series' five-box price covers exactly this many. */
@@ -128,7 +130,21 @@ export function splitCents(total: number, parts: number): number[] {
 export interface Opening {
   drawId: number
   prizes: PoolPrize[]
+  /** each prize's fairness record, in the same order (null for a box forced by a test roll) */
+  fair: (FairInfo | null)[]
   costCents: number
+}
+
+/**
+ * The boxes of an opening: drawn with the user's seed pair so that each can be checked,
+ * unless a test forces the outcome with `roll`.
+ */
+function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, pool: PoolPrize[], boxes: number, now: number, roll?: Roll) {
+  if (roll) return { prizes: drawPrizes(pool, ratesOf(series), boxes, roll), fair: [] as FairBox[], table: null }
+  const table = fairTable(pool, ratesOf(series))
+  const fair = drawFair(db, userId, kind, table, boxes, now)
+  const byId = new Map(pool.map((p) => [p.id, p]))
+  return { prizes: fair.map((b) => byId.get(b.goodsId)!), fair, table }
 }
 
 /**
@@ -156,27 +172,38 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
         ).lastInsertRowid,
       )
       charge(db, userId, cost, { kind: 'draw', title: series.name, ref: drawId }, now)
-      const prizes = drawPrizes(pool, ratesOf(series), boxes, roll)
+      const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now, roll)
+      if (table) cached(db, 'UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
       const perBox = splitCents(cost, boxes)
       const insert = cached(
         db,
-        `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, 'held', ?)`,
+        `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, created_at, fair_seed_id, fair_nonce)
+         VALUES (?, ?, ?, ?, ?, 1, ?, 'held', ?, ?, ?)`,
       )
-      prizes.forEach((p, i) => insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now))
+      prizes.forEach((p, i) =>
+        insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now, fair[i]?.seedId ?? null, fair[i]?.fair.nonce ?? null),
+      )
       cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
       settlePrediction(db, userId, prizes, now)
-      return { drawId, prizes, costCents: cost }
+      return { drawId, prizes, fair: prizes.map((_, i) => fair[i]?.fair ?? null), costCents: cost }
     })
     .immediate()
 }
 
-/** A free trial: one prize drawn by the same rates; nothing charged, nothing kept. */
-export function trialBox(db: Db, seriesId: number, roll?: Roll): PoolPrize {
-  const series = seriesOrFail(db, seriesId)
-  const pool = prizePool(db, seriesId)
-  if (pool.length === 0) throw new ApiError('该盒子暂无商品')
-  return drawPrizes(pool, ratesOf(series), 1, roll)[0]
+/**
+ * A free trial: one prize drawn by the same rates from the user's trial seed pair;
+ * nothing charged, nothing kept.
+ */
+export function trialBox(db: Db, userId: number, seriesId: number, now: number, roll?: Roll): { prize: PoolPrize; fair: FairInfo | null } {
+  return db
+    .transaction(() => {
+      const series = seriesOrFail(db, seriesId)
+      const pool = prizePool(db, seriesId)
+      if (pool.length === 0) throw new ApiError('该盒子暂无商品')
+      const { prizes, fair } = drawBoxes(db, userId, 'trial', series, pool, 1, now, roll)
+      return { prize: prizes[0], fair: fair[0]?.fair ?? null }
+    })
+    .immediate()
 }
 
 // ---------------------------------------------------------------- wins others see

@@ -1,4 +1,6 @@
 import type { Db } from '../db'
+import { parseFairTable } from './fair'
+import type { FairInfo } from '../../src/fair/outcome'
 import { ApiError } from '../lib/envelope'
 import { credit, formatCents } from '../lib/money'
 import { randomDigits } from '../lib/random'
@@ -240,15 +242,33 @@ export function soldItems(db: Db, userId: number, paging: Paging) {
   }))
 }
 
+interface OpenFairColumns {
+  fair_table: string | null
+  fair_nonce: number | null
+  server_seed_hash: string | null
+  client_seed: string | null
+}
+
+/** What a record needs to be checked alone; nothing for boxes drawn before draws were verifiable. */
+function fairOf(r: OpenFairColumns): { fair?: FairInfo } {
+  const table = parseFairTable(r.fair_table)
+  if (!table || r.fair_nonce === null || r.server_seed_hash === null || r.client_seed === null) return {}
+  return { fair: { server_seed_hash: r.server_seed_hash, client_seed: r.client_seed, nonce: r.fair_nonce, ...table } }
+}
+
 /** Every opening's prizes, the latest first (synthesized goods are not openings). */
 export function openLog(db: Db, userId: number, paging: Paging) {
   const rows = db
     .prepare(
-      `SELECT q.*, d.created_at AS draw_at FROM (${ITEM_SELECT} WHERE w.user_id = ? AND w.origin = 'draw') q
-       JOIN draws d ON d.id = q.draw_id ORDER BY d.created_at DESC, q.id DESC${PAGE}`,
+      `SELECT q.*, d.created_at AS draw_at, d.fair_table, s.server_seed_hash, s.client_seed
+       FROM (${ITEM_SELECT} WHERE w.user_id = ? AND w.origin = 'draw') q
+       JOIN draws d ON d.id = q.draw_id LEFT JOIN fair_seeds s ON s.id = q.fair_seed_id
+       ORDER BY d.created_at DESC, q.id DESC${PAGE}`,
     )
-    .all(userId, ...pageArgs(paging)) as (ItemRow & { draw_at: number })[]
+    .all(userId, ...pageArgs(paging)) as (ItemRow & OpenFairColumns & { draw_at: number })[]
   return rows.map((r) => ({
+    goods_id: r.goods_id,
+    ...fairOf(r),
     id: r.id,
     cover: itemCover(r),
     name: itemName(r),

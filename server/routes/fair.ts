@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify'
+import { userIdOf } from '../lib/auth'
+import { ok } from '../lib/envelope'
+import { fields, form } from '../lib/schemas'
+import { CLIENT_SEED_PATTERN, fairState, rotatePair, type SeedKind } from '../services/fair'
+
+const KINDS: readonly SeedKind[] = ['draw', 'trial']
+// paid openings unless the trial pair is named
+const kindField = { kind: fields.oneOf('种子类型', KINDS) }
+
+/** The commit–reveal seeds behind every draw: see, set the client seed, rotate. */
+export default async function fairRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { kind?: SeedKind } }>('/data/api.auth.fair/get', { schema: form(kindField, ['kind']) }, async (request) => {
+    const userId = userIdOf(request)
+    const kind = request.body?.kind ?? 'draw'
+    const state = app.db.transaction(() => fairState(app.db, userId, kind, app.now())).immediate()
+    return ok('获取成功', state)
+  })
+
+  app.post<{ Body: { client_seed: string; kind?: SeedKind } }>(
+    '/data/api.auth.fair/set',
+    {
+      schema: form(
+        {
+          client_seed: {
+            type: 'string',
+            pattern: CLIENT_SEED_PATTERN,
+            description: '客户端种子',
+            invalidText: '客户端种子须为1-64个可打印字符',
+          },
+          ...kindField,
+        },
+        ['kind'],
+      ),
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const kind = request.body.kind ?? 'draw'
+      const state = app.db
+        .transaction(() => {
+          rotatePair(app.db, userId, kind, app.now(), request.body.client_seed)
+          return fairState(app.db, userId, kind, app.now())
+        })
+        .immediate()
+      return ok('设置成功', state)
+    },
+  )
+
+  app.post<{ Body: { kind?: SeedKind } }>('/data/api.auth.fair/rotate', { schema: form(kindField, ['kind']) }, async (request) => {
+    const userId = userIdOf(request)
+    const kind = request.body?.kind ?? 'draw'
+    const state = app.db
+      .transaction(() => {
+        rotatePair(app.db, userId, kind, app.now())
+        return fairState(app.db, userId, kind, app.now())
+      })
+      .immediate()
+    return ok('已更换种子', state)
+  })
+}

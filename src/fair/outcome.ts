@@ -1,0 +1,69 @@
+// The published derivation of a box from its hash. The shop draws with it and the app
+// re-derives with it, so a user can check any box once its server seed is revealed.
+
+/** Rarity names in draw order: the cumulative rates are walked from the rarest. */
+export const FAIR_RARITIES = ['传说款', '史诗款', '稀有款', '普通款'] as const
+export type FairRarity = (typeof FAIR_RARITIES)[number]
+
+/** What a record carries so that it alone is enough to check it. */
+export interface FairInfo {
+  server_seed_hash: string
+  client_seed: string
+  nonce: number
+  /** rarity → rate in percent as used (rarities without prizes left out, the rest summing to 100) */
+  rates: Partial<Record<FairRarity, number>>
+  /** rarity → that rarity's prize ids in the published order */
+  prizes: Partial<Record<FairRarity, number[]>>
+}
+
+export interface Outcome {
+  r1: number
+  r2: number
+  rarity: FairRarity
+  index: number
+  goods_id: number
+}
+
+/** 13 hex digits are 52 bits: exact in a double. */
+const SPAN = 16 ** 13
+
+/** The text the HMAC signs for one box. */
+export function fairMessage(clientSeed: string, nonce: number): string {
+  return `${clientSeed}:${nonce}`
+}
+
+/**
+ * The box an HMAC (64 hex digits) stands for: r1 from its first 13 digits picks the rarity,
+ * r2 from the next 13 the prize within it.
+ */
+export function outcomeOf(h: string, rates: FairInfo['rates'], prizes: FairInfo['prizes']): Outcome {
+  if (!/^[0-9a-f]{64}$/.test(h)) throw new RangeError('not a SHA-256 hex digest')
+  const r1 = parseInt(h.slice(0, 13), 16) / SPAN
+  const r2 = parseInt(h.slice(13, 26), 16) / SPAN
+  const order = FAIR_RARITIES.filter((r) => (prizes[r]?.length ?? 0) > 0 && rates[r] !== undefined)
+  if (order.length === 0) throw new RangeError('no prizes to draw')
+  let rarity = order[order.length - 1]
+  let cumulative = 0
+  for (const r of order) {
+    cumulative += rates[r]!
+    if (cumulative > r1 * 100) {
+      rarity = r
+      break
+    }
+  }
+  const list = prizes[rarity]!
+  const index = Math.floor(r2 * list.length)
+  return { r1, r2, rarity, index, goods_id: list[index] }
+}
+
+/**
+ * Rates as used: the rarities that have prizes, scaled so that they sum to 100 %.
+ * `weights` are the series' rates in any unit (hundredths of a percent here).
+ */
+export function usedRates(weights: Record<FairRarity, number>, prizes: FairInfo['prizes']): FairInfo['rates'] {
+  const present = FAIR_RARITIES.filter((r) => (prizes[r]?.length ?? 0) > 0)
+  const total = present.reduce((sum, r) => sum + weights[r], 0)
+  const out: FairInfo['rates'] = {}
+  for (const r of present) out[r] = total > 0 ? (weights[r] * 100) / total : 0
+  return out
+}
