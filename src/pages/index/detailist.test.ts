@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { runtime } from '@/platform/runtime'
+import { SETTLE_MS } from '@/app/single-flight'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -282,6 +283,8 @@ describe('opening', () => {
     const hints = h.modals.length
     expect(hints).toBe(answer === 'drop' ? 1 : 0)
     h.routes['data/api.auth.center/openBox'] = ok([won(1)], '开奖获取')
+    // the guard lets go of the failed opening after its short settle
+    await h.advance(SETTLE_MS)
     await h.tap('一发入魂', '.open-btn__label')
     await finishAnimation()
     expect(result()).toBeDefined()
@@ -289,6 +292,24 @@ describe('opening', () => {
     await h.advance(20000)
     expect(h.modals).toHaveLength(hints)
     expect(h.sentTo('data/api.auth.center/openBox')).toHaveLength(2)
+  })
+
+  it.each([
+    ['一发入魂', 'data/api.auth.center/openBox'],
+    ['五连绝世', 'data/api.auth.center/openBoxAll'],
+  ])('"%s" pressed twice in one task, and again while its result is up, opens once', async (label, url) => {
+    await start()
+    const button = [...h.page().querySelectorAll<HTMLElement>('.open-btn__label')].find((e) => e.textContent === label)!
+    button.click()
+    button.click()
+    await h.settle()
+    await h.advance(SETTLE_MS)
+    button.click()
+    await finishAnimation()
+    expect(result()).toBeDefined()
+    button.click()
+    await h.advance(SETTLE_MS)
+    expect(h.sentTo(url)).toHaveLength(1)
   })
 
   it('five boxes: the grouped tiles with counts; "再开一次" runs the whole procedure again, balance check included', async () => {
