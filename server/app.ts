@@ -9,7 +9,7 @@ import { seedOnce } from './db/seed'
 import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
 import { installAuth } from './lib/auth'
 import { ApiError, fail, type Envelope } from './lib/envelope'
-import { validationMessage } from './lib/schemas'
+import { finiteKeyword, finiteNumbers, validationMessage } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
@@ -145,6 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           ajv.addKeyword('invalidText')
           return ajv
         },
+        finiteKeyword,
       ],
     },
   })
@@ -179,13 +180,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   )
 
   // every endpoint with its body schema, for tests that walk all of them
-  const endpoints: { url: string; fields: string[] }[] = []
+  const endpoints: FastifyInstance['endpoints'] = []
   app.decorate('endpoints', endpoints)
   app.addHook('onRoute', (route) => {
+    // every number field of every form gets a finite range, however its schema was written
+    if (route.schema?.body) route.schema.body = finiteNumbers(route.schema.body)
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST') || !route.url.startsWith('/data/')) return
     const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined
-    endpoints.push({ url: route.url, fields: Object.keys(body?.properties ?? {}) })
+    endpoints.push({ url: route.url, fields: Object.keys(body?.properties ?? {}), body })
   })
   for (const domain of domains) await app.register(domain)
 

@@ -22,7 +22,7 @@ declare module 'fastify' {
     /** SMS codes: send, check, consume (login, registration, passwords). */
     sms: SmsCodes
     /** Every POST endpoint under /data/ with the fields of its body schema. */
-    endpoints: { url: string; fields: string[] }[]
+    endpoints: { url: string; fields: string[]; body?: unknown }[]
   }
   interface FastifyRequest {
     /** Set by the auth hook on /data/api.auth.* routes; read it with userIdOf(). */

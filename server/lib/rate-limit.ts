@@ -32,9 +32,29 @@ export class RateLimiter {
     return null
   }
 
+  /**
+   * Checks and counts one try in a single transaction, before the try is judged: of any burst,
+   * however concurrent, at most a window's `max` get through. Answers the full window's info,
+   * or the try's id for `release()`.
+   */
+  take(key: string, now: number): { refused: string } | { id: number } {
+    return this.db
+      .transaction((): { refused: string } | { id: number } => {
+        const refused = this.check(key, now)
+        if (refused) return { refused }
+        return { id: this.record(key, now) }
+      })
+      .immediate()
+  }
+
+  /** Uncounts a try taken with `take()` that turned out not to count (a right password). */
+  release(id: number): void {
+    this.db.prepare('DELETE FROM rate_hits WHERE id = ? AND bucket = ?').run(id, this.bucket)
+  }
+
   /** Counts one action for `key` and forgets the ones no window can see any more. */
-  record(key: string, now: number): void {
+  record(key: string, now: number): number {
     this.db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND key = ? AND at <= ?').run(this.bucket, key, now - this.longest)
-    this.db.prepare('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)').run(this.bucket, key, now)
+    return Number(this.db.prepare('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)').run(this.bucket, key, now).lastInsertRowid)
   }
 }

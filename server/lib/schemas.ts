@@ -47,16 +47,57 @@ export const fields = {
   }),
 }
 
+/** The widest bound a number field gets when its route gives none. */
+export const NUMBER_LIMIT = Number.MAX_SAFE_INTEGER
+
+/**
+ * The validator coerces "Infinity", "-Infinity" and "1e400" to numbers that pass `type: 'integer'`,
+ * and it skips `minimum`/`maximum` for them; this keyword refuses them. Registered in app.ts.
+ */
+export function finiteKeyword<A extends { addKeyword(def: object): unknown }>(ajv: A): A {
+  ajv.addKeyword({
+    keyword: 'finite',
+    // no `type: 'number'`: the validator would skip the keyword for exactly these values
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
+  })
+  return ajv
+}
+
+/**
+ * Gives every integer or number property the `finite` check and a finite range (so that 1e300
+ * is no id either). Applied to every route's body schema when the route is added.
+ */
+export function finiteNumbers<T>(schema: T): T {
+  const body = schema as { properties?: Record<string, unknown> } | undefined
+  if (!body || typeof body !== 'object' || !body.properties) return schema
+  const properties: Record<string, unknown> = {}
+  for (const [name, field] of Object.entries(body.properties)) {
+    const f = field as { type?: unknown; minimum?: unknown; maximum?: unknown }
+    const numeric = f.type === 'integer' || f.type === 'number'
+    properties[name] = numeric
+      ? {
+          ...f,
+          finite: true,
+          minimum: typeof f.minimum === 'number' && Number.isFinite(f.minimum) ? f.minimum : -NUMBER_LIMIT,
+          maximum: typeof f.maximum === 'number' && Number.isFinite(f.maximum) ? f.maximum : NUMBER_LIMIT,
+        }
+      : field
+  }
+  return { ...body, properties } as T
+}
+
 /**
  * Body schema for a form. Every listed field is required unless named in `optional`.
  */
 export function form(properties: Record<string, FieldSchema>, optional: readonly string[] = []): FastifySchema {
   return {
-    body: {
+    body: finiteNumbers({
       type: 'object',
       required: Object.keys(properties).filter((k) => !optional.includes(k)),
       properties,
-    },
+    }),
   }
 }
 

@@ -119,6 +119,17 @@ describe('withdrawal', () => {
     expect((await add(wechat({ trade_password: '112233' }))).code).toBe(1)
   })
 
+  it('checks at most five of forty guesses sent at once, the right one last', async () => {
+    const { add, count } = await wallet()
+    const before = count()
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? DEFAULT_DEMO_TRADE_PASSWORD : String(100000 + i)))
+    const answers = await Promise.all(guesses.map((trade_password) => add(wechat({ trade_password }))))
+    const infos = answers.map((a) => a.info)
+    expect(infos.filter((i) => i === WITHDRAW_TEXTS.wrongPassword)).toHaveLength(5)
+    expect(infos.filter((i) => i === WITHDRAW_TEXTS.tooManyWrong)).toHaveLength(35)
+    expect(count()).toBe(before)
+  })
+
   it('seeds the demo trade password from its setting', async () => {
     const { add } = await wallet({ demoTradePassword: '778899' })
     expect(await add(wechat())).toMatchObject({ info: WITHDRAW_TEXTS.wrongPassword })

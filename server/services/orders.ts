@@ -7,12 +7,17 @@ import { ADDRESS_TEXTS, ownAddress, type AddressRecord } from './addresses'
 /** The statuses the order tabs ask for: 待付款, 待发货, 已发货, 已收货, 已取消. */
 export const ORDER_STATUSES = [2, 4, 5, 6, 0] as const
 export const ORDER_MISSING = '订单不存在'
+export const ORDER_TOTAL_BAD = '订单金额异常，请重新下单'
+/** 10,000,000.00: far above any basket the shop sells. */
+export const ORDER_TOTAL_MAX_CENTS = 1_000_000_000
 
 /** Inserts an order with its own copy of the address, so later edits of the address leave it alone. */
 export function insertOrder(
   db: Db,
   o: { orderNo: string; userId: number; source: 'warehouse' | 'mall'; status: number; address: Omit<AddressRecord, 'code' | 'type'>; totalCents: number; at: number },
 ): number {
+  // the last line of defence for whatever computed the total: no order is kept with a total that cannot be paid
+  if (!Number.isSafeInteger(o.totalCents) || o.totalCents < 0 || o.totalCents > ORDER_TOTAL_MAX_CENTS) throw new ApiError(ORDER_TOTAL_BAD)
   const a = o.address
   return Number(
     db

@@ -3,6 +3,7 @@ import { ApiError } from '../lib/envelope'
 import { charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
 import { verifyPassword } from '../lib/passwords'
 import { RateLimiter } from '../lib/rate-limit'
+import { KeyedQueue } from '../lib/keyed-queue'
 import { formatDateTime, HOUR, startOfShanghaiDay } from '../lib/time'
 import { createPayment, type PaymentRow } from './payments'
 
@@ -175,6 +176,7 @@ const ACCOUNT_FIELDS: Record<WithdrawType, [field: keyof WithdrawForm, missing: 
 
 export class Withdrawals {
   private readonly wrongPasswords: RateLimiter
+  private readonly passwordChecks = new KeyedQueue()
 
   constructor(private readonly db: Db) {
     this.wrongPasswords = new RateLimiter(db, 'trade-password', [{ ms: HOUR, max: 5, info: WITHDRAW_TEXTS.tooManyWrong }])
@@ -206,17 +208,19 @@ export class Withdrawals {
     if (amount < method.min_cents) throw new ApiError(WITHDRAW_TEXTS.below(method.min_cents))
     if (form.trade_password === '') throw new ApiError(WITHDRAW_TEXTS.password)
 
-    const key = String(userId)
-    const limited = this.wrongPasswords.check(key, now())
-    if (limited) throw new ApiError(limited)
     const row = db.prepare('SELECT trade_password_hash FROM users WHERE id = ?').get(userId) as
       | { trade_password_hash: string | null }
       | undefined
     if (!row?.trade_password_hash) throw new ApiError(WITHDRAW_TEXTS.noPassword)
-    if (!(await verifyPassword(form.trade_password, row.trade_password_hash))) {
-      this.wrongPasswords.record(key, now())
-      throw new ApiError(WITHDRAW_TEXTS.wrongPassword)
-    }
+    const hash = row.trade_password_hash
+    // One check at a time per account, and the try counted before the slow check: a burst of
+    // guesses gets at most the limit checked, and a right password is uncounted once it passed.
+    await this.passwordChecks.run(String(userId), async () => {
+      const attempt = this.wrongPasswords.take(String(userId), now())
+      if ('refused' in attempt) throw new ApiError(attempt.refused)
+      if (!(await verifyPassword(form.trade_password, hash))) throw new ApiError(WITHDRAW_TEXTS.wrongPassword)
+      this.wrongPasswords.release(attempt.id)
+    })
 
     // the password check awaited: everything the decision rests on is read again in here
     db.transaction(() => {

@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import Ajv from 'ajv'
+import { testServer } from '../testing'
+import { finiteKeyword, finiteNumbers } from './schemas'
+import { insertOrder, ORDER_TOTAL_BAD } from '../services/orders'
+
+const NOT_FINITE = ['Infinity', '-Infinity', '+Infinity', '1e400', '-1e400', 'NaN']
+
+/** The validator as Fastify sets it up for bodies, reporting every error. */
+function validator(schema: unknown) {
+  const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: true })
+  ajv.addKeyword('invalidText')
+  finiteKeyword(ajv)
+  return ajv.compile(schema as object)
+}
+
+describe('number fields', () => {
+  it('refuse values that are not finite in every route of the server', async () => {
+    const { app } = await testServer()
+    let checked = 0
+    for (const endpoint of app.endpoints) {
+      const props = (endpoint.body as { properties?: Record<string, { type?: string }> } | undefined)?.properties ?? {}
+      const validate = validator(endpoint.body ?? { type: 'object' })
+      for (const [name, field] of Object.entries(props)) {
+        if (field.type !== 'integer' && field.type !== 'number') continue
+        for (const value of NOT_FINITE) {
+          validate({ [name]: value })
+          const own = (validate.errors ?? []).filter((e) => e.instancePath === `/${name}`)
+          expect(own, `${endpoint.url} ${name}=${value}`).not.toEqual([])
+          checked++
+        }
+      }
+    }
+    // the server has many paged lists and id fields; walking none would prove nothing
+    expect(checked).toBeGreaterThan(50)
+  })
+
+  it('get a finite range when a schema gives none, and keep the ranges given', () => {
+    const schema = finiteNumbers({
+      type: 'object',
+      properties: {
+        page: { type: 'integer', minimum: 1 },
+        price: { type: 'number' },
+        name: { type: 'string' },
+      },
+    })
+    const validate = validator(schema)
+    expect(validate({ page: '3', price: '-2.5', name: 'Infinity' })).toBe(true)
+    for (const value of NOT_FINITE) {
+      validate({ page: value, price: value })
+      expect(validate.errors?.map((e) => e.instancePath).sort(), value).toEqual(['/page', '/price'])
+    }
+    expect(validate({ page: '0' })).toBe(false)
+    expect(validate({ page: '1e300' })).toBe(false)
+  })
+
+  it.each([
+    ['/data/api.auth.center/getBackPack2', { page: 'Infinity', limit: '10' }, '参数错误：页码格式不正确'],
+    ['/data/api.auth.order/paymentShopp', { id: '41', num: 'Infinity', address_id: '1' }, '购买数量应为1到99'],
+    ['/data/api.auth.order/paymentShopp', { id: '1e400', num: '1', address_id: '1' }, '参数错误：商品编号格式不正确'],
+  ])('%s answers a clear refusal for %o', async (url, body, info) => {
+    const { post, login, app } = await testServer()
+    const token = await login()
+    const orders = () => app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
+    const before = orders().n
+    expect(await post(url, body, { headers: { 'api-token': token } })).toEqual({ code: 0, info, data: null })
+    expect(orders().n).toBe(before)
+  })
+})
+
+describe('an order total', () => {
+  it.each([Infinity, NaN, -1, 0.5, 2 ** 60])('of %s is refused before the order is kept', async (totalCents) => {
+    const { app } = await testServer()
+    const address = { id: 1, name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号' }
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = count()
+    expect(() =>
+      insertOrder(app.db, { orderNo: 'T1', userId: 1, source: 'mall', status: 2, address, totalCents, at: 0 }),
+    ).toThrow(ORDER_TOTAL_BAD)
+    expect(count()).toBe(before)
+  })
+})
