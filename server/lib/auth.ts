@@ -37,6 +37,11 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
 }
 
+/** Ends every session of the account but the one of `keepToken` (a password change signs the others out). */
+export function endOtherSessions(db: Db, userId: number, keepToken = ''): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keepToken))
+}
+
 export function tokenOf(request: FastifyRequest): string {
   const raw = request.headers['api-token']
   return (Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? '')).trim()

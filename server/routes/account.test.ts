@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { createSession } from '../lib/auth'
 import { verifyPassword } from '../lib/passwords'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/users'
 import { TEST_CODE, testServer, type TestServer } from '../testing'
@@ -229,5 +230,45 @@ describe('center/set', () => {
   it('needs a signed-in user', async () => {
     const s = await testServer()
     expect(await s.post(SET, { username: 'x' })).toMatchObject({ code: 0, info: '登录认证TOKEN不能为空！' })
+  })
+})
+
+describe('sessions', () => {
+  /** Three sessions: two of the demo user, one of user 2. */
+  async function sessions() {
+    const s = await testServer()
+    const now = s.clock.now()
+    const mine = [createSession(s.app.db, DEMO_USER_ID, now), createSession(s.app.db, DEMO_USER_ID, now)]
+    const theirs = createSession(s.app.db, 2, now)
+    const live = async (token: string) => (await s.post(PROFILE, {}, auth(token))).code === 1
+    return { s, mine, theirs, live }
+  }
+
+  it('a reset of the login password ends every session of that account only', async () => {
+    const { s, mine, theirs, live } = await sessions()
+    await sendCode(s, DEMO_PHONE)
+    expect((await s.post(CHANGE, { phone: DEMO_PHONE, password: 'brand-new-1', code: TEST_CODE })).code).toBe(1)
+    expect(await Promise.all([...mine, theirs].map(live))).toEqual([false, false, true])
+    expect(await s.post(PROFILE, {}, auth(mine[0]))).toMatchObject({ code: -1, info: '登录状态已失效' })
+  })
+
+  it.each([
+    ['password', [true, false, true]],
+    ['trade_password', [true, true, true]],
+  ])('a change of %s keeps the session that made it; a new login password ends the others', async (field, after) => {
+    const { s, mine, theirs, live } = await sessions()
+    await sendCode(s, DEMO_PHONE)
+    expect((await s.post(SET, { phone: DEMO_PHONE, [field]: 'fresh-pass-9', code: TEST_CODE }, auth(mine[0]))).code).toBe(1)
+    expect(await Promise.all([...mine, theirs].map(live))).toEqual(after)
+  })
+
+  it('sign-out ends the session of its token, and answers alike for one that has none', async () => {
+    const { s, mine, theirs, live } = await sessions()
+    const OUT = '/data/api.login/out'
+    expect(await s.post(OUT, {}, auth(mine[0]))).toEqual({ code: 1, info: '已退出登录', data: null })
+    expect(await Promise.all([...mine, theirs].map(live))).toEqual([false, true, true])
+    expect((await s.post(OUT, {}, auth(mine[0]))).code).toBe(1)
+    expect((await s.post(OUT, {})).code).toBe(1)
+    expect(await live(mine[1])).toBe(true)
   })
 })

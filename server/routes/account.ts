@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, userIdOf } from '../lib/auth'
+import { createSession, endOtherSessions, tokenOf, userIdOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/passwords'
 import { fields, form } from '../lib/schemas'
@@ -148,6 +148,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           if (userId === null) return { info: PHONE_UNKNOWN }
           if (!app.sms.consume(codeId, now)) return { info: CODE_REJECTED }
           app.db.prepare('UPDATE users SET login_password_hash = ? WHERE id = ?').run(hash, userId)
+          endOtherSessions(app.db, userId)
           return { done: null }
         })
         .immediate()
@@ -224,6 +225,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           change('login_password_hash', loginHash)
           change('trade_password_hash', tradeHash)
           if (sets.length) app.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId)
+          // a new login password keeps this session and ends the others
+          if (loginHash) endOtherSessions(app.db, userId, tokenOf(request))
           return { done: null }
         })
         .immediate()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession } from '../lib/auth'
+import { createSession, endSession, tokenOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
-import { fields, form } from '../lib/schemas'
+import { emptyForm, fields, form } from '../lib/schemas'
 import { userIdByOpenid, userIdByPhone } from '../services/users'
 
 export const CODE_REJECTED = '验证码错误或已过期'
@@ -45,6 +45,13 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       return 'token' in outcome ? ok('登录成功', { token: { token: outcome.token } }) : fail(outcome.info)
     },
   )
+
+  // Sign-out: the session of the token sent ends; an unknown or missing token has nothing to end.
+  app.post('/data/api.login/out', { schema: emptyForm }, async (request) => {
+    const token = tokenOf(request)
+    if (token) endSession(app.db, token)
+    return ok('已退出登录', null)
+  })
 
   app.post<{ Body: { openid1: string; headimg?: string; username?: string } }>(
     '/data/api.login/wechatLogin',

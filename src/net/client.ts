@@ -179,7 +179,24 @@ export function createRequestClient(deps: RequestClientDeps) {
     return answer.data as T
   }
 
-  return { request, get_user_info, upload_img }
+  /**
+   * Tells the server that a session ended. The caller has already removed the token; this is
+   * best effort, so it shows nothing and no failure of it changes anything.
+   */
+  async function end_session(ended: string): Promise<void> {
+    try {
+      await http.post({
+        url: deps.baseUrl() + 'data/api.login/out',
+        body: '',
+        headers: { 'api-token': ended, 'Api-Type': 'android', 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch {
+      // the session also ends by itself when it expires
+    }
+  }
+
+  return { request, get_user_info, upload_img, end_session }
 }
 
 export type RequestClient = ReturnType<typeof createRequestClient>

@@ -26,6 +26,11 @@ export function get_user_info(): Promise<UserInfo> {
   return current().get_user_info()
 }
 
+/** Ends a session on the server after its token was removed here; best effort, silent. */
+export function end_session(token: string): Promise<void> {
+  return current().end_session(token)
+}
+
 /** Lets the user pick a picture and uploads it. */
 export function upload_img<T = { url: string }>(): Promise<T> {
   return current().upload_img<T>()

@@ -118,11 +118,14 @@ describe('profile settings', () => {
     const removed: string[] = []
     const remove = h.storage.remove.bind(h.storage)
     h.storage.remove = async (key: string) => {
-      removed.push(key)
+      removed.push(`${key}, ${h.sentTo('data/api.login/out').length} sent`)
       await remove(key)
     }
     await tapRow('退出登录')
-    expect(removed).toEqual(['token', 'login'])
+    // the server is told with the old token, only after it was removed here
+    expect(removed).toEqual(['token, 0 sent', 'login, 0 sent'])
+    const out = h.sentTo('data/api.login/out')
+    expect(out.map((r) => r.headers['api-token'])).toEqual(['tok-1'])
     expect(await h.storage.get('user_info')).toMatchObject({ username: '星河玩家' })
     expect(h.loading.shown).toBe(false)
     expect(h.path()).toBe('/pages/login/index')
