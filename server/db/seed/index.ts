@@ -14,6 +14,8 @@ import { seedLuck } from './luck'
 import { seedCards } from './cards'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
+import { seedFair } from './fair'
+import { seedRefresh } from './refresh'
 
 export interface SeedContext {
   now: number
@@ -41,6 +43,8 @@ const seeds: [name: string, seed: Seed][] = [
   ['cards', seedCards],
   ['mall', seedMall],
   ['wallet', seedWallet],
+  ['fair', seedFair],
+  ['content-refresh-1', seedRefresh],
 ]
 
 /** Runs every domain's seed that has not run on this database yet; true when any ran. */

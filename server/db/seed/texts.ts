@@ -1,11 +1,15 @@
 // Agreements and explanations, as plain HTML; the seed escapes them for storage.
+// Figures the shop enforces are read from the rules themselves, so a text cannot promise other terms.
+import { BASE_RATE, CARD_RATES } from '../../services/warehouse'
+
+const cardRate = (name: string) => `${CARD_RATES[name]}%`
 
 export const SHIPPING_AGREEMENT = `<h2>发货协议</h2>
 <p>欢迎使用星河乐匣。您在开盒或商城中获得的商品将存放在“仓库”中，您可随时申请发货。申请发货前，请仔细阅读本协议。</p>
 <h3>一、发货规则</h3>
 <ol>
 <li>仓库中的商品可单件或多件合并申请发货，同一订单内的商品将尽量合并为一个包裹寄出。</li>
-<li>单笔发货商品总价值不足 ¥49 时，需支付运费 ¥8；满 ¥49 包邮（偏远地区除外）。</li>
+<li>申请发货无需另付运费。</li>
 <li>订单提交后 48 小时内发货，预售及定制类商品以商品详情中的说明为准。</li>
 </ol>
 <h3>二、收货地址</h3>
@@ -47,13 +51,16 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   yanDesc: {
     title: '公平性验证说明',
-    html: `<h3>开盒结果如何保证公平？</h3>
-<p>每一次开盒的结果均由服务器使用密码学安全的随机数生成，按照系列页面公示的各稀有度概率抽取，任何人无法提前预知或人为干预。</p>
-<ul>
-<li>各系列的传说款、史诗款、稀有款、普通款概率均在详情页“点击查看保底商品”中公开。</li>
-<li>每次开盒记录都会保存在“开盒记录”中，可随时查询。</li>
-</ul>
-<p>如对开盒结果有疑问，请联系客服并提供开盒时间，我们将为您核实。</p>`,
+    html: `<h3>每一盒都可以自己验证</h3>
+<p>开盒结果采用“先承诺、后公开”的可验证方式生成：开盒前，服务器先公布服务端种子的 SHA-256 哈希；种子公开后，任何人都能重新算出每一盒的结果，确认没有被改动。</p>
+<ol>
+<li>每位用户有一个服务端种子（64 位十六进制文本，开盒前只公布其哈希）、一个可自行修改的客户端种子，以及从 0 开始、每开一盒加 1 的 nonce。</li>
+<li>第 n 盒计算 h = HMAC-SHA256(密钥 = 服务端种子文本，消息 = 客户端种子 + ":" + nonce)。</li>
+<li>取 h 的前 13 位十六进制数除以 16¹³ 得 r1：按传说款、史诗款、稀有款、普通款的顺序累加公示概率，第一个累计值超过 r1×100 的稀有度即为本盒稀有度（没有商品的稀有度不参与，其余概率按比例放大到 100%）。</li>
+<li>取接下来 13 位除以 16¹³ 得 r2：该稀有度按公示顺序排列的 n 件商品中，第 ⌊r2×n⌋ 件（从 0 数起）即为本盒奖品。</li>
+<li>点击“公开当前种子并更换”或每开满 1000 盒，旧种子即被公开并启用新种子。之后可在“开盒记录”中点击每条记录旁的“验证”，由手机在本地重新计算并比对。</li>
+</ol>
+<p>免费试玩使用单独的一对种子（见下方“免费试玩种子”），公开后同样可以按上述方法重新计算。</p>`,
   },
   word: {
     title: '购买须知',
@@ -73,7 +80,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
 <p>目前支持支付宝支付。支付过程由支付机构独立完成，星河乐匣不会获取您的支付密码。</p>
 <h3>二、订单与退款</h3>
 <ol>
-<li>订单提交后请在 15 分钟内完成支付，超时订单将自动取消。</li>
+<li>未支付的订单保留在“待付款”中，可随时继续支付。</li>
 <li>符合退款条件的订单，款项将在 1—7 个工作日内原路退回。</li>
 </ol>
 <h3>三、安全提示</h3>
@@ -82,7 +89,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   back: {
     title: '回收卡说明',
     html: `<h3>什么是回收卡？</h3>
-<p>回收卡可让您在仓库中将一件商品按 <strong>100% 参考价</strong> 回收为元气石。</p>
+<p>回收卡可让您在仓库中将一件商品按 <strong>开盒价的 ${cardRate('回收卡')}</strong> 回收为元气石（不用卡时为 ${BASE_RATE}%）。</p>
 <ul>
 <li>一张回收卡仅可用于一件商品。</li>
 <li>回收卡可通过充值活动、签到或平台活动获得。</li>
@@ -153,12 +160,12 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   zhe: {
     title: '道具卡说明',
     html: `<h3>道具卡说明</h3>
-<p>道具卡可在仓库回收商品时使用，每次回收可选择一张。</p>
+<p>道具卡可在仓库回收商品时使用，每次回收可选择一张；不用卡时按开盒价的 ${BASE_RATE}% 回收。</p>
 <ul>
-<li><strong>九折卡</strong>：按参考价的 90% 回收商品。</li>
-<li><strong>八折卡</strong>：按参考价的 80% 回收商品。</li>
-<li><strong>七五折卡</strong>：按参考价的 75% 回收商品。</li>
-<li><strong>回收卡</strong>：按参考价的 100% 回收商品。</li>
+<li><strong>九折卡</strong>：按开盒价的 ${cardRate('九折卡')} 回收商品。</li>
+<li><strong>八折卡</strong>：按开盒价的 ${cardRate('八折卡')} 回收商品。</li>
+<li><strong>七五折卡</strong>：按开盒价的 ${cardRate('七五折卡')} 回收商品。</li>
+<li><strong>回收卡</strong>：按开盒价的 ${cardRate('回收卡')} 回收商品。</li>
 </ul>
 <p>道具卡过期后自动失效，已使用的道具卡不可退还。</p>`,
   },

@@ -1,3 +1,4 @@
+import type { FairInfo } from '@/fair/outcome'
 import { request } from '@/net'
 
 export interface OpenRecord {
@@ -8,6 +9,9 @@ export interface OpenRecord {
   add_at: string
   /** 1 draws the tag red, anything else yellow */
   type: number | string
+  /** the prize's goods id and what is needed to check its box (absent on older records) */
+  goods_id?: number | string
+  fair?: FairInfo
 }
 
 export interface RepoRecord {

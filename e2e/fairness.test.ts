@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+import { open, signIn, visible } from './fixtures'
+
+test('a box is checked on the phone once its seed is revealed, and the seeds page shows the commitment', async ({ page }) => {
+  await signIn(page)
+  await open(page, 'pages/index/detailist?id=1')
+  const detail = visible(page, 'pages/index/detailist')
+  await detail.getByRole('button', { name: /一发入魂/ }).click()
+  await expect(detail.locator('.result:visible')).toContainText('恭喜获得', { timeout: 8000 })
+
+  await open(page, 'pages/home/openbox')
+  const log = visible(page, 'pages/home/openbox')
+  await log.getByRole('button', { name: /^验证 / }).first().click()
+  const sheet = page.getByRole('dialog', { name: '验证结果' })
+  await expect(sheet).toContainText('尚未公开')
+  await sheet.getByRole('button', { name: '立即公开并验证' }).click()
+  await expect(sheet.getByRole('status')).toHaveText(/^验证通过：与入账奖品（商品ID \d+）一致$/)
+  await expect(sheet).toContainText('与开盒前公布的哈希一致')
+  await expect(sheet).toContainText(/r1 = 0x[0-9a-f]{13}/)
+
+  await sheet.locator('.van-popup__close-icon').click()
+  await expect(sheet).toBeHidden()
+  await log.getByRole('button', { name: /查看我的种子/ }).click()
+  const fair = visible(page, 'pages/index/textdetail')
+  await expect(fair).toContainText('每一盒都可以自己验证')
+  await expect(fair.getByRole('region', { name: '免费试玩种子' })).toBeVisible()
+  const mine = fair.getByRole('region', { name: '我的开盒种子' })
+  const hash = await mine.locator('[data-test="seed-hash"]').textContent()
+  expect(hash).toMatch(/^[0-9a-f]{64}$/)
+  await expect(mine.locator('[data-test="nonce"]')).toHaveText('0')
+  await expect(mine.locator('.fair-seeds__revealed li')).not.toHaveCount(0)
+
+  const seed = mine.getByLabel('客户端种子')
+  await seed.fill('星河')
+  await expect(mine).toContainText('客户端种子须为1-64个可打印字符')
+  await seed.fill('my-own-seed-2026')
+  await mine.getByRole('button', { name: '更换', exact: true }).click()
+  await expect(mine.locator('[data-test="seed-hash"]')).not.toHaveText(hash!)
+  await expect(mine.locator('.fair-seeds__revealed li').first()).toContainText(hash!)
+})
