@@ -9,7 +9,7 @@ import { seedOnce } from './db/seed'
 import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
 import { installAuth } from './lib/auth'
 import { ApiError, fail, type Envelope } from './lib/envelope'
-import { finiteKeyword, finiteNumbers, validationMessage } from './lib/schemas'
+import { finiteKeyword, guardFields, plainTextKeyword, validationMessage } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
@@ -146,6 +146,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           return ajv
         },
         finiteKeyword,
+        plainTextKeyword,
       ],
     },
   })
@@ -183,8 +184,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const endpoints: FastifyInstance['endpoints'] = []
   app.decorate('endpoints', endpoints)
   app.addHook('onRoute', (route) => {
-    // every number field of every form gets a finite range, however its schema was written
-    if (route.schema?.body) route.schema.body = finiteNumbers(route.schema.body)
+    // every number field of every form must be finite and every text field free of control characters
+    if (route.schema?.body) route.schema.body = guardFields(route.schema.body)
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST') || !route.url.startsWith('/data/')) return
     const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import Ajv from 'ajv'
 import { testServer } from '../testing'
-import { finiteKeyword, finiteNumbers } from './schemas'
+import { finiteKeyword, guardFields, plainTextKeyword } from './schemas'
 import { insertOrder, ORDER_TOTAL_BAD } from '../services/orders'
 
 const NOT_FINITE = ['Infinity', '-Infinity', '+Infinity', '1e400', '-1e400', 'NaN']
@@ -12,6 +12,7 @@ function validator(schema: unknown) {
   const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: true })
   ajv.addKeyword('invalidText')
   finiteKeyword(ajv)
+  plainTextKeyword(ajv)
   return ajv.compile(schema as object)
 }
 
@@ -37,7 +38,7 @@ describe('number fields', () => {
   })
 
   it('get a finite range when a schema gives none, and keep the ranges given', () => {
-    const schema = finiteNumbers({
+    const schema = guardFields({
       type: 'object',
       properties: {
         page: { type: 'integer', minimum: 1 },
@@ -66,6 +67,44 @@ describe('number fields', () => {
     const before = orders().n
     expect(await post(url, body, { headers: { 'api-token': token } })).toEqual({ code: 0, info, data: null })
     expect(orders().n).toBe(before)
+  })
+})
+
+describe('text fields', () => {
+  const CONTROLS = ['a\u0000b', 'a\nb', 'a\rb', '\tab', 'a\u007fb', 'a\u0085b', 'a\u202eb', 'a\u2066b']
+
+  it('refuse control characters in every route of the server, and take other texts', async () => {
+    const { app } = await testServer()
+    let checked = 0
+    for (const endpoint of app.endpoints) {
+      const props = (endpoint.body as { properties?: Record<string, { type?: string; enum?: unknown }> } | undefined)?.properties ?? {}
+      const validate = validator(endpoint.body ?? { type: 'object' })
+      for (const [name, field] of Object.entries(props)) {
+        if (field.type !== 'string' || field.enum) continue
+        for (const value of CONTROLS) {
+          validate({ [name]: value })
+          const own = (validate.errors ?? []).filter((e) => e.instancePath === `/${name}`)
+          expect(own, `${endpoint.url} ${name}=${JSON.stringify(value)}`).not.toEqual([])
+          checked++
+        }
+        validate({ [name]: '星河 A-1' })
+        expect((validate.errors ?? []).filter((e) => e.instancePath === `/${name}` && e.keyword === 'plainText')).toEqual([])
+      }
+    }
+    expect(checked).toBeGreaterThan(100)
+  })
+
+  it.each([
+    ['/data/api.auth.address/set', { name: '张\u0000三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园', type: '0' }, '参数错误：收货人姓名不能含有控制字符'],
+    ['/data/api.auth.address/set', { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园\n1号', type: '0' }, '参数错误：详细地址不能含有控制字符'],
+    ['/data/api.auth.center/set', { username: '\u202e玩家' }, '参数错误：昵称不能含有控制字符'],
+  ])('%s refuses %o', async (url, body, info) => {
+    const { post, login, app } = await testServer()
+    const token = await login()
+    const digest = () => JSON.stringify(app.db.prepare('SELECT (SELECT COUNT(*) FROM addresses), (SELECT group_concat(username) FROM users)').raw().get())
+    const before = digest()
+    expect(await post(url, body, { headers: { 'api-token': token } })).toEqual({ code: 0, info, data: null })
+    expect(digest()).toBe(before)
   })
 })
 

@@ -15,7 +15,13 @@ export interface FieldSchema {
   minimum?: number
   maximum?: number
   enum?: readonly (string | number)[]
+  /** Strings refuse control characters unless this is false (see `plainTextKeyword`). */
+  plainText?: boolean
 }
+
+/** C0 and C1 controls (NUL, line breaks, tab, DEL...) and the bidirectional overrides and isolates. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
 
 export const PHONE_INVALID = '请填写正确的手机号码'
 
@@ -65,25 +71,41 @@ export function finiteKeyword<A extends { addKeyword(def: object): unknown }>(aj
   return ajv
 }
 
+/** The `plainText` keyword: a string field that carries none of CONTROL_CHARACTERS. Registered in app.ts. */
+export function plainTextKeyword<A extends { addKeyword(def: object): unknown }>(ajv: A): A {
+  ajv.addKeyword({
+    keyword: 'plainText',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'string' || !CONTROL_CHARACTERS.test(data),
+  })
+  return ajv
+}
+
 /**
  * Gives every integer or number property the `finite` check and a finite range (so that 1e300
- * is no id either). Applied to every route's body schema when the route is added.
+ * is no id either), and every string property the `plainText` check unless it says
+ * `plainText: false`. Applied to every route's body schema when the route is added, however
+ * the schema was written.
  */
-export function finiteNumbers<T>(schema: T): T {
+export function guardFields<T>(schema: T): T {
   const body = schema as { properties?: Record<string, unknown> } | undefined
   if (!body || typeof body !== 'object' || !body.properties) return schema
   const properties: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(body.properties)) {
-    const f = field as { type?: unknown; minimum?: unknown; maximum?: unknown }
-    const numeric = f.type === 'integer' || f.type === 'number'
-    properties[name] = numeric
-      ? {
-          ...f,
-          finite: true,
-          minimum: typeof f.minimum === 'number' && Number.isFinite(f.minimum) ? f.minimum : -NUMBER_LIMIT,
-          maximum: typeof f.maximum === 'number' && Number.isFinite(f.maximum) ? f.maximum : NUMBER_LIMIT,
-        }
-      : field
+    const f = field as { type?: unknown; minimum?: unknown; maximum?: unknown; plainText?: unknown }
+    if (f.type === 'integer' || f.type === 'number') {
+      properties[name] = {
+        ...f,
+        finite: true,
+        minimum: typeof f.minimum === 'number' && Number.isFinite(f.minimum) ? f.minimum : -NUMBER_LIMIT,
+        maximum: typeof f.maximum === 'number' && Number.isFinite(f.maximum) ? f.maximum : NUMBER_LIMIT,
+      }
+    } else if (f.type === 'string') {
+      properties[name] = { ...f, plainText: f.plainText ?? true }
+    } else {
+      properties[name] = field
+    }
   }
   return { ...body, properties } as T
 }
@@ -93,7 +115,7 @@ export function finiteNumbers<T>(schema: T): T {
  */
 export function form(properties: Record<string, FieldSchema>, optional: readonly string[] = []): FastifySchema {
   return {
-    body: finiteNumbers({
+    body: guardFields({
       type: 'object',
       required: Object.keys(properties).filter((k) => !optional.includes(k)),
       properties,
@@ -124,5 +146,6 @@ export function validationMessage(errors: readonly AjvError[], bodySchema: unkno
   if (!name || !field) return '参数错误：请求内容格式不正确'
   if (field.invalidText) return field.invalidText
   if (first.keyword === 'minimum' || first.keyword === 'maximum') return `参数错误：${field.description}超出范围`
+  if (first.keyword === 'plainText') return `参数错误：${field.description}不能含有控制字符`
   return `参数错误：${field.description}格式不正确`
 }
