@@ -18,7 +18,8 @@ export interface SingleFlight {
 
 export interface SingleFlightOptions {
   settleMs?: number
-  ceilingMs?: number
+  /** null for a task that always settles, e.g. one that waits on the payment sheet */
+  ceilingMs?: number | null
 }
 
 const path = (url: string) => url.replace(/^\/+/, '')
@@ -48,15 +49,17 @@ export function useSingleFlight(urls: readonly string[], opts: SingleFlightOptio
       ended = true
       stop()
       clearTimeout(ceiling)
-      setTimeout(() => {
+      const free = () => {
         held = false
         busy.value = false
-      }, settleMs)
+      }
+      if (settleMs > 0) setTimeout(free, settleMs)
+      else free()
     }
     const stop = onRequestFailure((url) => {
       if (watched.has(path(url))) end()
     })
-    const ceiling = setTimeout(end, ceilingMs)
+    const ceiling = ceilingMs === null ? undefined : setTimeout(end, ceilingMs)
     let pending: Promise<T>
     try {
       pending = task()

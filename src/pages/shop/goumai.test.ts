@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { mallPayAddress } from '@/net/api/payment'
 import { appSettings } from '@/app/app-settings'
+import { SETTLE_MS } from '@/app/single-flight'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -85,6 +86,7 @@ describe('order confirmation', () => {
     await h.settle()
     expect(h.path()).toBe('/pages/shop/goumai1')
     expect(h.toastTexts()).toEqual([])
+    await h.advance(SETTLE_MS)
     await h.tap('去支付¥45.00')
     h.modals[1].answer(true)
     await h.settle()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, type Harness } from '@/testing/harness'
+import { SETTLE_MS } from '@/app/single-flight'
 
 // the typed-amount screen pays at the alternate recharge address, which differs here
 vi.mock('@/app/app-settings', () => ({
@@ -31,6 +32,8 @@ describe('typed-amount recharge and records', () => {
     h = await mountApp({ at: 'pages/home/yuemx/cb', routes: routes() })
     expect(h.text()).toContain('充值68赠送2元气石')
     await h.tap('提交')
+    h.payments[0].fail()
+    await h.advance(SETTLE_MS)
     await h.type('input[name="money"]', '68')
     await h.tap('提交')
     expect(h.sentTo(RECHARGE2).map((s) => s.fields)).toEqual([{ money: '' }, { money: '68' }])

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { rechargeAddress } from '@/net/api/payment'
 import { appSettings } from '@/app/app-settings'
+import { SETTLE_MS } from '@/app/single-flight'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -95,14 +96,18 @@ describe('recharge screen', () => {
     expect(h.page().querySelector('.recharge__money')?.textContent).toBe('139.50')
   })
 
-  it('each tap starts its own order; a cancel returns to the screen without a message', async () => {
+  it('one order while its sheet is open, a new one for each tap after; a cancel returns without a message', async () => {
     h = await mountApp({ at: 'pages/home/yuemx/cz', routes: routes() })
     await toggleLine()
     await h.tap('去支付 ¥30')
     await h.tap('去支付 ¥30')
+    expect(h.sentTo(RECHARGE)).toHaveLength(1)
+    expect(h.payments).toHaveLength(1)
+    h.payments[0].fail()
+    await h.advance(SETTLE_MS)
+    await h.tap('去支付 ¥30')
     expect(h.sentTo(RECHARGE)).toHaveLength(2)
-    expect(h.payments).toHaveLength(2)
-    h.payments.forEach((p) => p.fail())
+    h.payments[1].fail()
     await h.settle()
     expect(h.path()).toBe('/pages/home/yuemx/cz')
     expect(h.toastTexts()).toEqual([])
@@ -115,6 +120,8 @@ describe('recharge screen', () => {
     await h.tap('去支付 ¥30')
     expect(h.payments[0].opts.orderInfo).toBe(refused)
     expect(h.modals).toHaveLength(0)
+    h.payments[0].fail()
+    await h.advance(SETTLE_MS)
     h.routes[RECHARGE] = 'drop'
     await h.tap('去支付 ¥30')
     expect(h.payments).toHaveLength(1)

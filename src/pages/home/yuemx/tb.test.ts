@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
+import { SETTLE_MS } from '@/app/single-flight'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -78,6 +79,7 @@ describe('withdrawal form', () => {
 
     h.routes['data/api.auth.transfer/add'] = ok(null, '提现申请已提交，请等待审核')
     h.loading.title = ''
+    await h.advance(SETTLE_MS)
     await h.tap('提交')
     expect(h.loading.title).toBe('提交中')
     expect(h.path()).not.toBe('/pages/home/yuemx/tb')
