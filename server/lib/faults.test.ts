@@ -21,6 +21,27 @@ describe('fault injection', () => {
     expect((await call()).json()).toMatchObject({ code: 1 })
   })
 
+  it.each([
+    ['192.168.1.20', 404],
+    ['10.0.0.1', 404],
+    ['::ffff:203.0.113.9', 404],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['127.0.0.2', 200],
+  ])('changes the list at run time only from loopback: %s answers %i', async (remoteAddress, status) => {
+    const { app } = await testServer({ faults: '' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__faults',
+      remoteAddress,
+      payload: 'faults=data/api.Goods/getCate=http500',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.statusCode).toBe(status)
+    const cate = await app.inject({ method: 'POST', url: '/data/api.Goods/getCate', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(cate.statusCode).toBe(status === 200 ? 500 : 200)
+  })
+
   it('refuses an unknown mode', () => {
     expect(() => parseFaults('x=boom')).toThrow(/unknown fault/)
   })

@@ -18,14 +18,22 @@ export function parseFaults(text: string | undefined): Map<string, FaultMode> {
   return out
 }
 
+/** 127.0.0.0/8 and ::1, also written as IPv4 in IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/i, '')
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
 /**
  * Test switch, off unless enabled: chosen endpoints answer slowly, with HTTP 500,
  * with a body that is not JSON, or by dropping the connection. While enabled,
- * POST /__faults with `faults=<list>` (empty clears) changes the list at run time.
+ * POST /__faults with `faults=<list>` (empty clears) changes the list at run time, from loopback only.
  */
 export function installFaults(app: FastifyInstance, initial: Map<string, FaultMode>): void {
   let faults = initial
-  app.post('/__faults', async (request) => {
+  app.post('/__faults', async (request, reply) => {
+    // a test driver runs on this machine; nobody else may switch faults on
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ code: 0, info: '页面不存在', data: null })
     const body = request.body as { faults?: string }
     faults = parseFaults(body.faults ?? '')
     return { code: 1, info: '', data: Object.fromEntries(faults) }
