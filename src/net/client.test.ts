@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { get_user_info, request, upload_img } from '@/net'
 import type { FakeRoute } from '@/testing/fake-platform'
-import { onRequestFailure, type RequestFailure } from './client'
+import { onRequestFailure, withFailureScope, type RequestFailure } from './client'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -73,6 +73,53 @@ describe('request', () => {
     await h.settle()
     expect(h.path()).toBe('/pages/login/index')
     expect(h.runtime.state.stack).toHaveLength(1)
+  })
+
+  it.each([
+    ['确定', true, '/pages/login/index', 1],
+    ['取消', false, '/pages/home/about', 2],
+  ])('refusals of requests sent together share one dialog: %s acts once', async (_name, confirm, ends, stack) => {
+    h = await mountApp()
+    await h.runtime.navigateTo('pages/home/setting')
+    await h.runtime.navigateTo('pages/home/about')
+    await h.runtime.navigateTo('pages/home/feedback')
+    h.modals.length = 0
+    // four sent at once; the last refusal arrives only after the dialog was answered
+    let late: () => void = () => undefined
+    h.routes['data/r1'] = { code: -1, info: '登录过期', data: null }
+    h.routes['data/r2'] = fail('登录认证TOKEN不能为空！')
+    h.routes['data/r3'] = { code: 2, info: '登录过期', data: null }
+    h.routes['data/r4'] = () => new Promise((r) => (late = () => r({ code: -1, info: '登录过期', data: null })))
+    for (const url of ['data/r1', 'data/r2', 'data/r3', 'data/r4']) void request({ url })
+    await h.settle()
+    expect(h.modals).toHaveLength(1)
+    h.modals[0].answer(confirm)
+    await h.settle()
+    late()
+    await h.settle()
+    expect(h.modals).toHaveLength(1)
+    expect(h.path()).toBe(ends)
+    expect(h.runtime.state.stack).toHaveLength(stack)
+    // a request sent after the answer is refused with a dialog of its own
+    void request({ url: 'data/r1' })
+    await h.settle()
+    expect(h.modals).toHaveLength(2)
+  })
+
+  it('a failure scope hears the failures of the requests sent inside it, and only those', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    h.routes['data/bad'] = { status: 500, body: '' }
+    h.routes['data/gone'] = { code: -1, info: 'x', data: null }
+    h.routes['data/fine'] = ok(1)
+    const heard: RequestFailure[] = []
+    withFailureScope((f) => heard.push(f), () => {
+      void request({ url: 'data/bad' })
+      void request({ url: 'data/gone' })
+      void request({ url: 'data/fine' })
+    })
+    void request({ url: 'data/bad' })
+    await h.settle()
+    expect(heard.sort()).toEqual(['refused', 'status'])
   })
 
   it.each([

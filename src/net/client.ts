@@ -27,8 +27,11 @@ export interface RequestClientDeps {
   goBack: () => void
 }
 
-/** Why a request got no usable answer: none came (dropped, timed out), a non-200 status, or a body that is no envelope. */
-export type RequestFailure = 'network' | 'status' | 'badAnswer'
+/**
+ * Why a request got no usable answer: none came (dropped, timed out), a non-200 status, a
+ * body that is no envelope, or the server refused the token (the sign-in dialog shows).
+ */
+export type RequestFailure = 'network' | 'status' | 'badAnswer' | 'refused'
 type FailureListener = (url: string, failure: RequestFailure) => void
 const failureListeners = new Set<FailureListener>()
 
@@ -41,7 +44,25 @@ export function onRequestFailure(listener: FailureListener): () => void {
   return () => void failureListeners.delete(listener)
 }
 
-function reportFailure(url: string, failure: RequestFailure): void {
+export type FailureScope = (failure: RequestFailure) => void
+let scope: FailureScope | null = null
+
+/**
+ * Runs `send`; every request it sends before its first await reports its failure to
+ * `onFailure`, so a screen's load can end its indicator for exactly its own requests.
+ */
+export function withFailureScope<T>(onFailure: FailureScope, send: () => T): T {
+  const outer = scope
+  scope = onFailure
+  try {
+    return send()
+  } finally {
+    scope = outer
+  }
+}
+
+function reportFailure(url: string, failure: RequestFailure, own: FailureScope | null): void {
+  own?.(failure)
   for (const listener of [...failureListeners]) listener(url, failure)
 }
 
@@ -72,8 +93,22 @@ export function createRequestClient(deps: RequestClientDeps) {
   const { http, storage, ui } = deps
   const plain = (title: string) => ui.toast({ title, icon: 'none' })
 
-  async function signInDialog(content: string): Promise<void> {
-    const res = await ui.showModal({ title: '提示', content })
+  // One sign-in dialog answers every refusal of the requests sent before it was answered:
+  // a screen that sends four at once must not relaunch four times or go back twice.
+  let sent = 0
+  let answeredUpTo = 0
+  let dialogOpen = false
+
+  async function signInDialog(seq: number, content: string): Promise<void> {
+    if (dialogOpen || seq <= answeredUpTo) return
+    dialogOpen = true
+    let res
+    try {
+      res = await ui.showModal({ title: '提示', content })
+    } finally {
+      dialogOpen = false
+      answeredUpTo = sent
+    }
     if (res.confirm) deps.toLogin()
     else deps.goBack()
   }
@@ -84,6 +119,9 @@ export function createRequestClient(deps: RequestClientDeps) {
   }
 
   async function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+    // read before the first await: the scope belongs to the caller's synchronous part
+    const own = scope
+    const seq = ++sent
     let res
     try {
       res = await http.post({
@@ -100,20 +138,20 @@ export function createRequestClient(deps: RequestClientDeps) {
       // no answer: the screen must not wait on its indicator for ever
       ui.hideLoading()
       plain(TEXTS.network)
-      reportFailure(opts.url, 'network')
+      reportFailure(opts.url, 'network', own)
       return never()
     }
     if (res.status !== 200) {
       ui.hideLoading()
       plain(infoOf(res.body) || TEXTS.server)
-      reportFailure(opts.url, 'status')
+      reportFailure(opts.url, 'status', own)
       return never()
     }
     const env = parse(res.body)
     if (!env) {
       ui.hideLoading()
       plain(TEXTS.badAnswer)
-      reportFailure(opts.url, 'badAnswer')
+      reportFailure(opts.url, 'badAnswer', own)
       return never()
     }
     const code = Number(env.code)
@@ -125,10 +163,11 @@ export function createRequestClient(deps: RequestClientDeps) {
     ui.hideLoading()
     if (code === 0) {
       if (info) plain(info)
-      if (info === TOKEN_MISSING) void signInDialog(TEXTS.signInA)
+      if (info === TOKEN_MISSING) void signInDialog(seq, TEXTS.signInA)
       return env as Envelope<T>
     }
-    void signInDialog(info + TEXTS.signInB)
+    void signInDialog(seq, info + TEXTS.signInB)
+    reportFailure(opts.url, 'refused', own)
     return never()
   }
 

@@ -73,8 +73,23 @@ export function createRuntime(options: RuntimeOptions) {
     return next
   }
 
-  function depth(): number {
-    return state.stack.length
+  /** Pages above the bottom one; the history entry of the page shown carries this index. */
+  function level(): number {
+    return state.currentTab === null ? Math.max(0, state.stack.length - 1) : state.stack.length
+  }
+
+  /**
+   * Brings the browser history in step after the stack changed from `before` levels: one
+   * entry pushed for a new level, otherwise back to the new level and that entry rewritten,
+   * so the address bar names the page shown.
+   */
+  async function mirror(before: number): Promise<void> {
+    const t = top()
+    if (!history || !t) return
+    const after = level()
+    if (after > before) return history.push(t.address, after)
+    if (after < before) await history.back(before - after)
+    history.replace(t.address, after)
   }
 
   async function openTab(path: string, address: string): Promise<void> {
@@ -82,6 +97,53 @@ export function createRuntime(options: RuntimeOptions) {
       state.tabs.push(await makeEntry(address))
     }
     state.currentTab = path
+  }
+
+  /** Closes every pushed page and shows the tab; history untouched. */
+  async function showTab(address: string): Promise<void> {
+    const { path } = parseAddress(address)
+    const route = byPath.get(path)
+    if (!route?.meta.isTabBar) throw new Error(`${path} is not a tab page`)
+    const gone = state.stack.reverse()
+    state.stack = []
+    unload(gone)
+    await openTab(path, address)
+  }
+
+  /** Closes the top `n` pages; with nothing left below, the entry tab is shown. History untouched. */
+  async function closeTop(n: number): Promise<void> {
+    const count = Math.min(n, state.stack.length)
+    const gone = state.stack.splice(state.stack.length - count, count).reverse()
+    unload(gone)
+    if (!top()) await openTab(options.entryPage, options.entryPage)
+  }
+
+  /** Shows `address` in place of the top page (a tab is switched to); history untouched. */
+  async function replaceTop(address: string): Promise<void> {
+    if (api.isTabPage(address)) return showTab(address)
+    const entry = await makeEntry(address)
+    const gone = state.stack.length ? state.stack.splice(state.stack.length - 1, 1) : []
+    state.stack.push(entry)
+    unload(gone)
+  }
+
+  /** The user moved through the browser history to an entry: show the page it names. */
+  async function follow(index: number | null, address: string): Promise<void> {
+    const now = level()
+    const known = !!findRoute(address)
+    if (index !== null && index < now) await closeTop(now - index)
+    if (known && address !== top()?.address) {
+      if (index === null || index > now) {
+        // forward to a page that was closed, or an address typed in: open it on top
+        if (api.isTabPage(address)) await showTab(address)
+        else state.stack.push(await makeEntry(address))
+      } else {
+        await replaceTop(address)
+      }
+    }
+    const t = top()
+    if (t) history?.replace(t.address, level())
+    settle()
   }
 
   const api = {
@@ -106,9 +168,10 @@ export function createRuntime(options: RuntimeOptions) {
       return run(async () => {
         const entry = await makeEntry(address)
         if (entry.route.meta.isTabBar) throw new Error('a tab page is opened with switchTab')
+        const before = level()
         state.stack.push(entry)
-        history?.push(entry.address, depth())
         settle()
+        await mirror(before)
       })
     },
 
@@ -116,19 +179,19 @@ export function createRuntime(options: RuntimeOptions) {
       return run(async () => {
         const entry = await makeEntry(address)
         if (entry.route.meta.isTabBar) throw new Error('a tab page is opened with switchTab')
+        const before = level()
         const gone = state.stack.length ? state.stack.splice(state.stack.length - 1, 1) : []
         state.stack.push(entry)
         unload(gone)
-        if (gone.length) history?.replace(entry.address, depth())
-        else history?.push(entry.address, depth())
         settle()
+        await mirror(before)
       })
     },
 
     reLaunch(address: string): Promise<void> {
       return run(async () => {
         const entry = await makeEntry(address)
-        const before = depth()
+        const before = level()
         const gone = [...state.stack.reverse(), ...state.tabs]
         state.stack = []
         state.tabs = []
@@ -140,43 +203,28 @@ export function createRuntime(options: RuntimeOptions) {
         } else {
           state.stack.push(entry)
         }
-        if (before > 0) await history?.back(before)
-        history?.replace(entry.address, depth())
         settle()
+        await mirror(before)
       })
     },
 
     switchTab(address: string): Promise<void> {
       return run(async () => {
-        const { path } = parseAddress(address)
-        const route = byPath.get(path)
-        if (!route?.meta.isTabBar) throw new Error(`${path} is not a tab page`)
-        const before = depth()
-        const gone = state.stack.reverse()
-        state.stack = []
-        unload(gone)
-        await openTab(path, address)
-        if (before > 0) await history?.back(before)
-        history?.replace(top()!.address, 0)
+        const before = level()
+        await showTab(address)
         settle()
+        await mirror(before)
       })
     },
 
     navigateBack(opts: BackOptions = {}): Promise<void> {
       return run(async () => {
-        const delta = Math.max(1, opts.delta ?? 1)
-        const n = Math.min(delta, state.stack.length)
-        const gone = state.stack.splice(state.stack.length - n, n).reverse()
-        unload(gone)
-        if (!top()) {
-          // nothing below (opened straight from an address): fall back to the entry tab
-          await openTab(options.entryPage, options.entryPage)
-          if (n > 0) await history?.back(n)
-          history?.replace(top()!.address, 0)
-        } else if (n > 0) {
-          await history?.back(n)
-        }
+        // a tab page has nothing of the app below it
+        if (state.stack.length === 0) return
+        const before = level()
+        await closeTop(Math.max(1, opts.delta ?? 1))
         settle()
+        await mirror(before)
       })
     },
 
@@ -193,6 +241,7 @@ export function createRuntime(options: RuntimeOptions) {
         } else {
           // a page opened straight from its address: the entry tab is what "back" leads to
           history?.replace(options.entryPage, 0)
+          state.currentTab = options.entryPage.replace(/^\//, '')
           state.stack.push(entry)
           history?.push(entry.address, 1)
         }
@@ -226,21 +275,8 @@ export function createRuntime(options: RuntimeOptions) {
     },
 
     /** browser back/forward */
-    onHistory(depthNow: number | null, address: string): void {
-      if (depthNow !== null && depthNow < depth()) {
-        void api.navigateBackFromHistory(depth() - depthNow)
-      } else if (findRoute(address) && address !== top()?.address) {
-        void (api.isTabPage(address) ? api.switchTab(address) : api.navigateTo(address))
-      }
-    },
-
-    navigateBackFromHistory(n: number): Promise<void> {
-      return run(async () => {
-        const gone = state.stack.splice(state.stack.length - n, n).reverse()
-        unload(gone)
-        if (!top()) await openTab(options.entryPage, options.entryPage)
-        settle()
-      })
+    onHistory(index: number | null, address: string): Promise<void> {
+      return run(() => follow(index, address))
     },
 
     emitToTop(event: 'reachBottom' | 'navigationBarButtonTap'): void {
@@ -249,6 +285,6 @@ export function createRuntime(options: RuntimeOptions) {
     },
   }
 
-  history?.listen((d, address) => api.onHistory(d, address))
+  history?.listen((index, address) => void api.onHistory(index, address))
   return api
 }

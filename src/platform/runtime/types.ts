@@ -63,14 +63,17 @@ export interface BackOptions {
 
 export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'
 
-/** Keeps the browser's address and back button in step with the page stack. */
+/**
+ * Keeps the browser's address and back button in step with the page stack. Each entry the
+ * app writes carries its index: how many of the app's own entries lie below it.
+ */
 export interface HistoryAdapter {
   /** the address the app was opened at, if any */
   initial(): string | null
-  push(address: string, depth: number): void
-  replace(address: string, depth: number): void
-  /** goes back `delta` entries; resolves once done */
+  push(address: string, index: number): void
+  replace(address: string, index: number): void
+  /** goes back `delta` entries, never past the app's first one; resolves once done */
   back(delta: number): Promise<void>
-  /** called when the user moves through history: the depth and address now shown */
-  listen(fn: (depth: number | null, address: string) => void): void
+  /** called when the user moves through history: the entry's index (null: not the app's) and address */
+  listen(fn: (index: number | null, address: string) => void): void
 }
