@@ -45,6 +45,7 @@ describe('useSingleFlight', () => {
     ['dropped', 'drop'],
     ['HTTP 500', { status: 500, body: 'oops' }],
     ['not an envelope', { status: 200, body: '<html>' }],
+    ['refused token', { code: 2, info: '登录过期', data: null }],
   ])('lets go after a %s call, which the client never settles', async (_kind, answer) => {
     const { guard, press, answers } = await setUp(answer)
     void press()
@@ -58,8 +59,8 @@ describe('useSingleFlight', () => {
   })
 
   it('holds through failures of other requests, and lets go at the ceiling when nothing is reported', async () => {
-    // an unknown token: the client shows its sign-in dialog and never answers nor reports
-    const { guard, press } = await setUp({ code: 2, info: '登录过期', data: null })
+    // no answer at all (a platform whose requests never time out): nothing is reported
+    const { guard, press } = await setUp(() => new Promise<never>(() => undefined))
     void press()
     void request({ url: OTHER })
     await h.settle()
