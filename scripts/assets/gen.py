@@ -5,7 +5,7 @@ Needs Debian's python3-pil, python3-numpy, pngquant, gifsicle, ffmpeg, sox, lame
 
     /usr/bin/python3 scripts/assets/gen.py [section ...]
 
-Sections: icons scenes catalogue avatars gif sound (default: all).
+Sections: icons scenes catalogue avatars gif sound (default: all); series, banners and empty redo just those pictures.
 """
 import os
 import sys
@@ -21,6 +21,9 @@ ROOT = os.path.normpath(os.path.join(os.path.dirname(os.path.abspath(__file__)),
 SECTIONS = {
     'icons': gen_icons.all_icons,
     'scenes': gen_scenes.all_scenes,
+    'series': gen_scenes.series,
+    'empty': lambda root: (gen_icons.empty_states(root), gen_icons.hecheng_plus(root)),
+    'banners': lambda root: (gen_scenes.banners(root), gen_scenes.mall_banner(root)),
     'catalogue': gen_media.catalogue,
     'avatars': gen_media.avatars,
     'gif': gen_media.gif,

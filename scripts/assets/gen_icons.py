@@ -212,7 +212,7 @@ def orders(root):
         p.line([(32, 54), (44, 66), (66, 42)], P, 7)
         p.star(80, 20, 9, GOLD_HEX)
 
-    for name, fn in (('img_01', all_orders), ('daifukuan', to_pay), ('fahuo', to_ship), ('yifahuo', shipped),
+    for name, fn in (('daifukuan', to_pay), ('fahuo', to_ship), ('yifahuo', shipped),
                      ('shouhuo', to_receive), ('wancheng', done)):
         p = Painter(64, 64, 8, unit=100)
         fn(p)
@@ -487,6 +487,77 @@ def push_button(root):
     p.save(out(root, 'images/else/hecheng_push.png'))
 
 
+# ------------------------------------------------------------------ empty states 240x240, one per kind of list
+def empty_states(root):
+    """static/images/empty/<kind>.png: a soft drawing above the text of an empty list."""
+    SOFT, MID, DEEP = '#EDE6FF', '#B9A6F2', '#7B5CE0'
+
+    def base(p):
+        p.ellipse((40, 196, 200, 220), (123, 92, 224, 40))
+        p.circle(120, 110, 92, R('#F7F3FF', '#EDE6FF', cx=0.5, cy=0.4, r=0.9))
+        for (x, y, r) in ((40, 52, 7), (202, 70, 5), (190, 170, 6)):
+            p.sparkle(x, y, r, GOLD_HEX, glow=False)
+
+    def order(p):
+        base(p)
+        p.rrect((70, 46, 170, 190), 14, '#FFFFFF', MID, 4)
+        p.rrect((96, 36, 144, 60), 9, Lin(90, lt(GOLD_HEX, 0.3), GOLD_HEX), '#B8862B', 2)
+        for i, y in enumerate((88, 114, 140)):
+            p.circle(92, y, 6, MID)
+            p.line([(106, y), (150 - i * 12, y)], SOFT if i else MID, 8)
+        p.line([(92, 166), (128, 166)], SOFT, 8)
+
+    def list_(p):
+        base(p)
+        for i, y in enumerate((60, 104, 148)):
+            p.rrect((58 + i * 4, y, 182 - i * 4, y + 34), 10, '#FFFFFF', MID if i == 0 else SOFT, 3)
+            p.rrect((66 + i * 4, y + 7, 86 + i * 4, y + 27), 5, Lin(90, '#C8B8FF', DEEP) if i == 0 else SOFT)
+            p.line([(96 + i * 4, y + 13), (160 - i * 8, y + 13)], MID if i == 0 else SOFT, 6)
+            p.line([(96 + i * 4, y + 24), (136 - i * 8, y + 24)], SOFT, 5)
+
+    def address(p):
+        base(p)
+        p.poly([(56, 92), (96, 74), (144, 92), (184, 74), (184, 170), (144, 188), (96, 170), (56, 188)], '#FFFFFF', MID, 3)
+        p.line([(96, 74), (96, 170)], SOFT, 3)
+        p.line([(144, 92), (144, 188)], SOFT, 3)
+        p.circle(120, 92, 28, Lin(100, '#A58BFF', DEEP), '#FFFFFF', 3)
+        p.poly([(98, 104), (142, 104), (120, 146)], DEEP)
+        p.circle(120, 92, 10, '#FFFFFF')
+
+    def message(p):
+        base(p)
+        p.rrect((58, 72, 182, 168), 14, '#FFFFFF', MID, 4)
+        p.line([(62, 78), (120, 124), (178, 78)], MID, 5)
+        p.line([(68, 160), (104, 128)], SOFT, 4)
+        p.line([(172, 160), (136, 128)], SOFT, 4)
+
+    def warehouse(p):
+        base(p)
+        # an open, empty box with its flaps up
+        p.poly([(62, 104), (120, 124), (178, 104), (178, 176), (120, 198), (62, 176)], Lin(90, '#FFFFFF', SOFT), MID, 3)
+        p.line([(120, 124), (120, 198)], MID, 3)
+        p.poly([(62, 104), (120, 124), (102, 150), (44, 128)], '#FFFFFF', MID, 3)
+        p.poly([(178, 104), (120, 124), (138, 150), (196, 128)], '#FFFFFF', MID, 3)
+        p.poly([(62, 104), (120, 86), (178, 104), (120, 124)], (123, 92, 224, 60))
+        p.text(120, 66, '?', 40, DEEP)
+
+    for name, fn in (('order', order), ('list', list_), ('address', address), ('message', message),
+                     ('warehouse', warehouse)):
+        p = Painter(240, 240, 4)
+        fn(p)
+        p.save(out(root, f'images/empty/{name}.png'))
+
+
+def hecheng_plus(root):
+    """The synthesis frame's empty slot: a dashed ring with a plus, flat so it reads as a place, not a button."""
+    p = Painter(160, 160, 4)
+    for a in range(0, 360, 20):
+        p.arc(80, 80, 62, 62, a, a + 11, (255, 241, 184, 210), 4)
+    p.line([(80, 56), (80, 104)], (255, 241, 184, 230), 6)
+    p.line([(56, 80), (104, 80)], (255, 241, 184, 230), 6)
+    p.save(out(root, 'images/else/hecheng_plus.png'))
+
+
 def all_icons(root):
     tabbar(root)
     services(root)
@@ -501,3 +572,5 @@ def all_icons(root):
     new_icons(root)
     card_icons(root)
     push_button(root)
+    empty_states(root)
+    hecheng_plus(root)

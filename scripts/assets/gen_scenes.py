@@ -276,6 +276,53 @@ def price_tag(p, cx, cy, s, text):
     p.text(c[0], c[1] - 2, text, s * 0.26, '#FFFFFF', stroke=1.5, stroke_fill='#8E1124')
 
 
+def envelope(p, cx, cy, s):
+    w, h = s, s * 0.66
+    box = (cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2)
+    p.shadow(cx, cy + h * 0.58, w * 0.42, h * 0.08, 0.4)
+    p.rrect(box, s * 0.06, Lin(100, '#FFFFFF', '#DCE6FF'), '#3A5BC8', 3)
+    p.line([(box[0] + 6, box[1] + 6), (cx, cy + h * 0.08), (box[2] - 6, box[1] + 6)], '#3A5BC8', 4)
+    p.poly([(box[0] + 4, box[1] + 4), (cx, cy + h * 0.06), (box[2] - 4, box[1] + 4)], (90, 130, 230, 50))
+    p.star(cx, cy + h * 0.24, s * 0.07, gold_fill(), ol='#8E6420', olw=1.5)
+
+
+def bubble(p, cx, cy, w, h, fill, ol, flip=False):
+    p.rrect((cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2), h * 0.4, fill, ol, 3)
+    tx = cx + (w * 0.25 if flip else -w * 0.25)
+    p.poly([(tx - 14, cy + h / 2 - 3), (tx + 14, cy + h / 2 - 3), (tx + (18 if flip else -18), cy + h / 2 + 22)], fill)
+    for i in range(3):
+        p.circle(cx - w * 0.22 + i * w * 0.22, cy, h * 0.08, ol)
+
+
+def crystal_ball(p, cx, cy, r):
+    p.glow(cx, cy, r * 1.6, '#C86BFF', 0.55)
+    p.rrect((cx - r * 0.7, cy + r * 0.78, cx + r * 0.7, cy + r * 1.12), r * 0.12, Lin(90, '#FFF1B8', GOLD_HEX, '#9E6E1F'),
+            '#6E4A12', 2)
+    p.circle(cx, cy, r, R('#F4E8FF', '#A07CFF', '#4A2BB8', cx=0.38, cy=0.32, r=0.95), '#E6D8FF', 3)
+    p.star(cx - r * 0.1, cy + r * 0.05, r * 0.3, gold_fill(), ol='#FFFFFF', olw=1.5)
+    p.sparkle(cx + r * 0.4, cy - r * 0.35, r * 0.14, '#FFFFFF')
+    p.hl((cx - r * 0.7, cy - r * 0.8, cx - r * 0.1, cy - r * 0.3), 0.5)
+
+
+def shard(p, cx, cy, s, col):
+    p.poly([(cx, cy - s), (cx + s * 0.7, cy - s * 0.1), (cx + s * 0.2, cy + s), (cx - s * 0.7, cy + s * 0.2)],
+           Lin(100, lt(col, 0.4), dk(col, 0.8)), '#FFFFFF', 2)
+
+
+def mall_banner(root):
+    """The mall banner, static/images/home/img_01.png, at the size of the home banners."""
+    p = banner_base('#2B1A5E', '#5B3AA8', '#C9972E', 44)
+    p.rays(560, 140, 300, 16, (255, 226, 150), 0.25)
+    podium(p, 560, 214, 120, '#7B4DFF')
+    place(p, ob.tshirt, 470, 140, 120)
+    place(p, ob.mug, 660, 150, 100)
+    mystery_box(p, 565, 150, 110, PURPLE, GOLD_HEX, glow=True)
+    title(p, 42, 92, '正品好物', 64)
+    pill(p, 44, 158, '全场包邮 · 盲盒惊喜不停', 22)
+    go_button(p, 44, 196, '去首页开盒 ›', 150, 40)
+    p.save(f'{root}/images/home/img_01.png')
+
+
 def banners(root):
     # b1 魔力榜
     p = banner_base('#1A0B4A', '#4A1A9C', '#7A2FB8', 31)
@@ -315,11 +362,10 @@ def banners(root):
     p.rays(540, 150, 300, 14, (255, 236, 170), 0.25)
     podium(p, 540, 236, 110, '#C2418F')
     mystery_box(p, 540, 180, 130, '#7B5CFF', GOLD_HEX)
-    price_tag(p, 640, 90, 100, '-50%')
-    p.rrect((420, 60, 490, 92), 16, Lin(90, '#FFF1B8', GOLD_HEX), '#8E6420', 1.5)
-    p.text(455, 75, 'NEW', 20, '#6A1A5C')
+    p.rrect((600, 60, 670, 92), 16, Lin(90, '#FFF1B8', GOLD_HEX), '#8E6420', 1.5)
+    p.text(635, 75, 'NEW', 20, '#6A1A5C')
     title(p, 42, 100, '新品上架', 68)
-    p.text(44, 166, '限时折扣', 40, '#FFFFFF', stroke=2, stroke_fill='#8E1A6C', anchor='lm', spacing=4)
+    pill(p, 44, 166, '幸运星愿盒 · 全品类大奖', 22)
     go_button(p, 44, 220, '抢先开盒', 120, 40)
     p.save(f'{root}/demo/banner/b4.jpg', quality=80)
 
@@ -346,6 +392,70 @@ def banners(root):
     go_button(p, 44, 220, '立即签到', 120, 40)
     p.save(f'{root}/demo/banner/b6.jpg', quality=80)
 
+    # b7 消息中心
+    p = banner_base('#0A1A40', '#1F4A9C', '#5A8AE0', 38)
+    p.glow(540, 160, 170, '#9CC8FF', 0.35)
+    envelope(p, 540, 168, 200)
+    p.circle(622, 96, 26, Lin(90, '#FF8C8C', '#E8323C'), '#FFF1B8', 3)
+    p.text(622, 95, '3', 28, '#FFFFFF')
+    title(p, 42, 108, '消息中心', 68)
+    pill(p, 44, 178, '中奖、发货通知一手掌握', 22)
+    go_button(p, 44, 220, '查看消息', 120, 40)
+    p.save(f'{root}/demo/banner/b7.jpg', quality=80)
+
+    # b8 意见反馈
+    p = banner_base('#1A0A3A', '#4A2A9C', '#8E5AD8', 39)
+    p.glow(540, 150, 170, '#C8A8FF', 0.35)
+    bubble(p, 500, 130, 180, 110, '#FFFFFF', '#8E6BFF')
+    bubble(p, 590, 205, 130, 80, '#FFD166', '#C9972E', flip=True)
+    title(p, 42, 108, '意见反馈', 68)
+    pill(p, 44, 178, '你的建议 进度随时可查', 22)
+    go_button(p, 44, 220, '反馈记录', 120, 40)
+    p.save(f'{root}/demo/banner/b8.jpg', quality=80)
+
+    # b9 欧气预言
+    p = banner_base('#120A3A', '#3A1A8C', '#B04AE0', 40)
+    p.rays(540, 150, 300, 14, (220, 200, 255), 0.22)
+    crystal_ball(p, 540, 150, 96)
+    title(p, 42, 108, '欧气预言', 68)
+    pill(p, 44, 178, '预言抽中商品 赢取元气石', 22)
+    go_button(p, 44, 220, '去预言', 120, 40)
+    p.save(f'{root}/demo/banner/b9.jpg', quality=80)
+
+    # b10 一键发货
+    p = banner_base('#04202A', '#0F5A6A', '#1FA3B8', 41)
+    p.glow(540, 170, 170, '#7FF0E0', 0.3)
+    place(p, ob.sealed_box, 500, 160, 170)
+    for i, y in enumerate((130, 160, 190)):
+        p.line([(600 + i * 6, y), (660, y)], (255, 255, 255, 200), 6)
+    title(p, 42, 108, '一键发货', 68)
+    pill(p, 44, 178, '仓库好物 一键寄送到家', 22)
+    go_button(p, 44, 220, '去发货', 120, 40)
+    p.save(f'{root}/demo/banner/b10.jpg', quality=80)
+
+    # b11 合成记录
+    p = banner_base('#2A0A3A', '#6A1A8C', '#C24AA0', 42)
+    p.glow(600, 150, 150, '#FFB8E8', 0.35)
+    for (x, y, col) in ((440, 100, '#8E6BFF'), (430, 200, '#3FD8C0'), (500, 150, '#FF6FB5')):
+        shard(p, x, y, 34, col)
+    p.line([(530, 150), (575, 150)], (255, 255, 255, 230), 6)
+    p.poly([(575, 136), (598, 150), (575, 164)], (255, 255, 255, 230))
+    mystery_box(p, 640, 160, 110, '#7B5CFF', GOLD_HEX, glow=True)
+    title(p, 42, 108, '碎片合成', 68)
+    pill(p, 44, 178, '碎片变好物 合成记录可查', 22)
+    go_button(p, 44, 220, '合成记录', 120, 40)
+    p.save(f'{root}/demo/banner/b11.jpg', quality=80)
+
+    # b12 隐藏款 (the prize detail of the first series' hidden figure)
+    p = banner_base('#0A1440', '#1F3A9C', '#3A6AD8', 43)
+    p.rays(540, 150, 320, 16, (255, 226, 150), 0.28)
+    podium(p, 540, 236, 120, '#4F6BFF')
+    place(p, ob.robot, 540, 150, 190, shadow=False)
+    title(p, 42, 100, '隐藏款揭晓', 62)
+    pill(p, 44, 166, '星舰指挥官 全球限量 999 体', 22)
+    go_button(p, 44, 220, '看看详情', 120, 40)
+    p.save(f'{root}/demo/banner/b12.jpg', quality=80)
+
     # generic placeholder
     p = banner_base('#120A3A', '#3A1A8C', '#6A2FC8', 37)
     p.rays(345, 170, 360, 18, (255, 226, 150), 0.2)
@@ -357,15 +467,15 @@ def banners(root):
 
 
 # ------------------------------------------------------------------ series covers 600x400
-SERIES = [
-    ('星际机甲', 'MECHA', ('#0A1440', '#1F3A9C', '#3A6AD8'), '#4F6BFF', (ob.robot, ob.rocket, ob.astronaut)),
-    ('萌宠乐园', 'PETS', ('#3A0E40', '#A03A8C', '#FF8CB8'), '#FF8CC6', (ob.bear, ob.rabbit, ob.lucky_cat)),
-    ('国潮手办', 'GUOCHAO', ('#3A0808', '#9C1A1A', '#E0552A'), '#E8323C', (ob.lantern, ob.lucky_cat, ob.coin_stack)),
-    ('潮玩盲盒', 'TOYS', ('#1A0A4A', '#5A2AB8', '#B04AE0'), '#B07CFF', (ob.dino, ob.keychain, ob.star_pillow)),
-    ('数码好物', 'DIGITAL', ('#04202A', '#0F5A6A', '#1FA3B8'), '#3FD8C0', (ob.phone, ob.earbuds, ob.watch)),
-    ('美妆宝箱', 'BEAUTY', ('#3A0A2A', '#A02A6A', '#F07AB0'), '#FF6FB5', (ob.lipstick, ob.perfume, ob.palette)),
-    ('零食大礼包', 'SNACKS', ('#3A1A04', '#B0601A', '#F0A83A'), '#FF9F1C', (ob.chips, ob.lollipop, ob.bubble_tea)),
-    ('限定珍藏', 'LIMITED', ('#120820', '#3A1A5C', '#8E6A2A'), '#E2C052', (ob.gold_bar, ob.trophy, ob.ring)),
+SERIES = [  # in the seeded series order: name, theme and three of its own prizes
+    ('星河漫游记', 'GALAXY', ('#0A1440', '#1F3A9C', '#3A6AD8'), '#4F6BFF', (ob.astronaut, ob.rocket, ob.speaker)),
+    ('萌宠派对', 'PETS', ('#3A0E40', '#A03A8C', '#FF8CB8'), '#FF8CC6', (ob.bear, ob.rabbit, ob.lucky_cat)),
+    ('数码先锋', 'DIGITAL', ('#04202A', '#0F5A6A', '#1FA3B8'), '#3FD8C0', (ob.phone, ob.earbuds, ob.watch)),
+    ('美妆心愿单', 'BEAUTY', ('#3A0A2A', '#A02A6A', '#F07AB0'), '#FF6FB5', (ob.lipstick, ob.perfume, ob.palette)),
+    ('零食能量站', 'SNACKS', ('#3A1A04', '#B0601A', '#F0A83A'), '#FF9F1C', (ob.chips, ob.lollipop, ob.bubble_tea)),
+    ('国潮福袋', 'GUOCHAO', ('#3A0808', '#9C1A1A', '#E0552A'), '#E8323C', (ob.gold_bar, ob.backpack, ob.lamp)),
+    ('电竞装备箱', 'ESPORTS', ('#1A0A4A', '#5A2AB8', '#B04AE0'), '#B07CFF', (ob.gamepad, ob.headphones, ob.keyboard)),
+    ('幸运星愿盒', 'LUCKY', ('#120820', '#3A1A5C', '#8E6A2A'), '#E2C052', (ob.laptop, ob.drone, ob.camera)),
 ]
 
 
@@ -400,4 +510,5 @@ def all_scenes(root):
     hegui_bg(root)
     prop_cards(root)
     banners(root)
+    mall_banner(root)
     series(root)

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
 import { decodeOnce, testServer } from '../testing'
+
+/** The page paths of the app's route table. */
+const routes = [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/'(pages\/[^']+)'/g)].map((m) => m[1])
 
 const twice = (s: string) => decodeOnce(decodeOnce(s))
 
@@ -36,14 +40,18 @@ describe('getConf', () => {
 })
 
 describe('home pictures', () => {
-  it('lists the home banners: in-app pages and one web address', async () => {
+  it('lists the home banners, each its own picture of a page of the app', async () => {
     const { post } = await testServer()
     const res = await post<{ img: string; type: number; url: string }[]>('/data/api.data/getSlider', { keys: 'SliderHome' })
     expect(res.code).toBe(1)
-    expect(res.data).toHaveLength(10)
-    for (const b of res.data) expect(b.img).toMatch(/^\/static\/demo\/banner\/b[1-6]\.jpg$/)
-    expect(res.data.filter((b) => b.type === 2).map((b) => new URL(b.url).protocol)).toEqual(['https:'])
-    expect(res.data.filter((b) => b.type === 1).map((b) => b.url)).toContain('/pages/index/shop_details?id=1')
+    expect(res.data.length).toBeGreaterThan(5)
+    expect(new Set(res.data.map((b) => b.img)).size).toBe(res.data.length)
+    for (const b of res.data) {
+      expect(existsSync(new URL(`../../public${b.img}`, import.meta.url))).toBe(true)
+      expect(b.type).toBe(1)
+      expect(routes).toContain(b.url.split('?')[0].slice(1))
+    }
+    expect(res.data.map((b) => b.url)).toContain('/pages/index/shop_details?id=1')
     expect((await post('/data/api.data/getSlider', { keys: 'SliderShop' })).data).toEqual([])
   })
 

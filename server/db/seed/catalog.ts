@@ -2,12 +2,14 @@ import type { Seed } from './index'
 import type { Rarity } from '../../services/catalog'
 import { RARITY_NAMES } from '../../services/catalog'
 import { DAY } from '../../lib/time'
+import { formatCents } from '../../lib/money'
+import { BASE_RATE, sellbackCents } from '../../services/warehouse'
 
 export const CATEGORIES = ['热门', '潮玩', '数码', '美妆', '零食'] as const
 
-type Prize = [name: string, rarity: Rarity, marketYuan: number, sellYuan: number, desc: string]
+export type Prize = [name: string, rarity: Rarity, marketYuan: number, sellYuan: number, desc: string]
 
-interface SeriesSeed {
+export interface SeriesSeed {
   name: string
   remark: string
   price: number
@@ -201,10 +203,13 @@ const PICTURES: Record<string, string> = {
 }
 const pic = (name: string) => `/static/demo/${PICTURES[name] ?? 'prize/p01'}.png`
 
-function prizeContent([name, rarity, market, sell, desc]: Prize): string {
+/** A prize's rich text; the sell-back figure is what the warehouse pays for it opened from this series at full price. */
+export function prizeContent([name, rarity, market, , desc]: Prize, series: Pick<SeriesSeed, 'price'>): string {
+  const back = formatCents(sellbackCents(yuan(series.price), BASE_RATE))
   return (
     `<h3>${name}</h3><p>${desc}</p>` +
-    `<ul><li>稀有度：${RARITY_NAMES[rarity]}</li><li>参考价：¥${market}</li><li>回收参考价：¥${sell}</li></ul>` +
+    `<ul><li>稀有度：${RARITY_NAMES[rarity]}</li><li>参考价：¥${market}</li>` +
+    `<li>回收：开盒价的 ${BASE_RATE}%（本系列每盒 ¥${series.price} 开出，回收 ${back} 元气石）</li></ul>` +
     '<p>所有商品均为全新正品。开出后存入仓库，可随时申请发货或按回收价兑换元气石。</p>'
   )
 }
@@ -249,7 +254,7 @@ export const seedCatalog: Seed = (db, { now }) => {
       // as often as the rates say it has been won so far
       const won = Math.round((s.opened * rateOf[p[1]]) / 10000 / sameRarity)
       const cover = pic(p[0])
-      insertGoods.run(goodsId, p[0], cover, cover, cover, yuan(p[3]), yuan(p[2]), prizeContent(p), won, now)
+      insertGoods.run(goodsId, p[0], cover, cover, cover, yuan(p[3]), yuan(p[2]), prizeContent(p, s), won, now)
       linkPrize.run(id, goodsId, p[1], j)
     })
   })

@@ -11,15 +11,17 @@ const banner = (n: number) => `/static/demo/banner/b${n}.jpg`
 
 export const BANNERS: [img: string, type: 1 | 2, url: string][] = [
   [banner(1), 1, '/pages/index/realtime'],
-  [banner(2), 1, '/pages/index/history'],
-  [banner(3), 1, '/pages/home/lucky'],
-  [banner(4), 1, '/pages/home/message'],
-  [banner(5), 1, '/pages/home/feedback'],
-  [banner(6), 1, '/pages/home/yuyan'],
-  [banner(1), 1, '/pages/home/myboxlist'],
-  [banner(2), 1, '/pages/home/compoundlist'],
-  [banner(3), 1, `/pages/index/shop_details?id=${BANNER_PRIZE_ID}`],
-  [banner(4), 2, 'https://www.example.com/'],
+  [banner(2), 1, '/pages/home/lucky'],
+  [banner(3), 1, '/pages/index/history'],
+  [banner(4), 1, '/pages/index/detailist?id=8'],
+  [banner(5), 1, '/pages/home/jk'],
+  [banner(6), 1, '/pages/signIn/signIn'],
+  [banner(7), 1, '/pages/home/message'],
+  [banner(8), 1, '/pages/home/feedback'],
+  [banner(9), 1, '/pages/home/yuyan'],
+  [banner(10), 1, '/pages/home/myboxlist'],
+  [banner(11), 1, '/pages/home/compoundlist'],
+  [banner(12), 1, `/pages/index/shop_details?id=${BANNER_PRIZE_ID}`],
 ]
 
 export const seedContent: Seed = (db, { now }) => {

@@ -7,9 +7,10 @@ afterEach(() => h?.unmount())
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0).getTime()
 const at = (offsetSec: number) => {
-  const d = new Date(NOW + offsetSec * 1000)
+  // the server writes Shanghai wall-clock time (UTC+8)
+  const d = new Date(NOW + offsetSec * 1000 + 8 * 3600 * 1000)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 const series = (id: number, extra: Record<string, unknown> = {}) => ({
