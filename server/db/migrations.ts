@@ -1,6 +1,7 @@
 import type { Migration } from './index'
 import { coreMigrations } from './schema/core'
 import { usersMigrations } from './schema/users'
+import { uploadsMigrations } from './schema/uploads'
 import { catalogMigrations } from './schema/catalog'
 import { contentMigrations } from './schema/content'
 import { propsMigrations } from './schema/props'
@@ -22,6 +23,7 @@ import { fairMigrations } from './schema/fair'
 export const migrations: Migration[] = [
   ...coreMigrations,
   ...usersMigrations,
+  ...uploadsMigrations,
   ...catalogMigrations,
   ...contentMigrations,
   ...propsMigrations,

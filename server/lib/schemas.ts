@@ -144,8 +144,9 @@ export function validationMessage(errors: readonly AjvError[], bodySchema: unkno
   const name = first.instancePath.replace(/^\//, '').split('/')[0] ?? ''
   const field = properties[name]
   if (!name || !field) return '参数错误：请求内容格式不正确'
+  // before invalidText, which speaks of lengths and shapes
+  if (first.keyword === 'plainText') return `参数错误：${field.description}不能含有控制字符`
   if (field.invalidText) return field.invalidText
   if (first.keyword === 'minimum' || first.keyword === 'maximum') return `参数错误：${field.description}超出范围`
-  if (first.keyword === 'plainText') return `参数错误：${field.description}不能含有控制字符`
   return `参数错误：${field.description}格式不正确`
 }

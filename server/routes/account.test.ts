@@ -102,7 +102,8 @@ describe('wechatBind', () => {
     const res = await s.post<{ token: { token: string } }>(BIND, bind({ invite_code: DEMO_INVITE }))
     expect(res).toMatchObject({ code: 1, info: '绑定成功' })
     const profile = await s.post(PROFILE, {}, auth(res.data.token.token))
-    expect(profile.data).toMatchObject({ phone: NEW_PHONE, username: '微信新人', headimg: 'https://thirdwx.example.com/avatar.png' })
+    // the WeChat picture is an outside address: the account starts without one
+    expect(profile.data).toMatchObject({ phone: NEW_PHONE, username: '微信新人', headimg: '' })
     expect(userRow(s, 'phone = ?', NEW_PHONE)).toMatchObject({ parent_id: DEMO_USER_ID, login_password_hash: null })
     expect(userRow(s, 'phone = ?', NEW_PHONE)!.wx_openid_hash).not.toContain('wx-new-openid')
     const again = await s.post<unknown>('/data/api.login/wechatLogin', { openid1: 'wx-new-openid', headimg: '', username: '' })
@@ -177,6 +178,7 @@ describe('center/set', () => {
       headimg: '/static/demo/avatar/a01.png',
       email: 'new@xinghe.cn',
     })
+    s.app.db.prepare("INSERT INTO uploads (name, user_id, bytes, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', ?, 100, 0)").run(DEMO_USER_ID)
     await s.post(SET, { headimg: '/uploads/0123456789abcdef0123456789abcdef.png', username: ' 新昵称 ', email: '' }, auth(token))
     expect(userRow(s, 'id = ?', DEMO_USER_ID)).toMatchObject({
       username: '新昵称',

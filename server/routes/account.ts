@@ -7,12 +7,12 @@ import {
   createAccount,
   EMAIL_MAX,
   isEmail,
-  isPictureAddress,
   passwordProblem,
   TEXTS,
   USERNAME_MAX,
   userIdByInviteCode,
 } from '../services/accounts'
+import { isOwnUpload } from '../services/uploads'
 import { openidHash, userIdByOpenid, userIdByPhone } from '../services/users'
 import { CODE_REJECTED, PHONE_UNKNOWN } from './login'
 
@@ -116,7 +116,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
             userId = createAccount(app.db, {
               phone: body.phone,
               username: body.username,
-              headimg: body.headimg,
               parentId,
               openid: body.openid1,
               now,
@@ -183,7 +182,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const newTrade = b.trade_password ?? ''
       const smsCode = b.code?.trim() ?? ''
 
-      if (headimg && !isPictureAddress(headimg)) return fail('头像地址无效，请重新上传')
+      // only a picture this account uploaded here, never an outside address
+      if (headimg && !isOwnUpload(app.db, userId, headimg)) return fail('头像地址无效，请重新上传')
       if (username && [...username].length > USERNAME_MAX) return fail(`昵称不能超过${USERNAME_MAX}个字`)
       if (email && !isEmail(email)) return fail(`请输入正确的邮箱地址（不超过${EMAIL_MAX}个字符）`)
 

@@ -5,13 +5,27 @@ import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sessionUser, tokenOf } from '../lib/auth'
-import { CONTENT_TYPES, pictureType, STORED_NAME, storePicture, UPLOAD_MAX_BYTES, type PictureType } from '../services/uploads'
+import { HOUR } from '../lib/time'
+import {
+  CONTENT_TYPES,
+  pictureType,
+  quotaProblem,
+  reencodePicture,
+  removeOrphanUploads,
+  STORED_NAME,
+  storePicture,
+  UPLOAD_MAX_BYTES,
+  UPLOAD_QUOTA,
+  type PictureType,
+} from '../services/uploads'
 
 export const UPLOAD_TEXTS = {
   signIn: '请先登录后再上传图片',
   noFile: '请选择要上传的图片',
   tooLarge: `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`,
   badType: '仅支持上传 JPG、PNG、GIF 或 WebP 格式的图片',
+  perDay: `每天最多上传${UPLOAD_QUOTA.perDay}张图片，请明天再试`,
+  bytes: `图片存储空间已满（${UPLOAD_QUOTA.bytes / 1024 / 1024}MB），请稍后再试`,
   done: '上传成功',
 }
 
@@ -28,14 +42,25 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     dir = own
   }
   const folder = dir
+  // pictures no profile shows go after a day: at start, every hour, and before each upload
+  const sweep = () => removeOrphanUploads(app.db, folder, app.now())
+  app.addHook('onReady', async () => void sweep())
+  const timer = setInterval(sweep, HOUR)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
   })
 
   app.post('/data/api.upl/file', async (request) => {
-    if (sessionUser(app.db, tokenOf(request), app.now()) === null) return refuse(UPLOAD_TEXTS.signIn)
+    const userId = sessionUser(app.db, tokenOf(request), app.now())
+    if (userId === null) return refuse(UPLOAD_TEXTS.signIn)
     if (!request.isMultipart()) return refuse(UPLOAD_TEXTS.noFile)
+    sweep()
+    // refused before the body is read or decoded; counted again when it is stored
+    const early = quotaProblem(app.db, userId, 1, app.now())
+    if (early) return refuse(UPLOAD_TEXTS[early])
     let buf: Buffer
     try {
       const part = await request.file()
@@ -47,10 +72,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       return refuse(UPLOAD_TEXTS.noFile)
     }
     if (buf.length === 0) return refuse(UPLOAD_TEXTS.noFile)
-    const type = pictureType(buf)
-    if (!type) return refuse(UPLOAD_TEXTS.badType)
-    const name = storePicture(folder, buf, type)
-    return { code: 1, info: UPLOAD_TEXTS.done, msg: UPLOAD_TEXTS.done, data: { url: `/uploads/${name}` } }
+    if (!pictureType(buf)) return refuse(UPLOAD_TEXTS.badType)
+    const picture = await reencodePicture(buf)
+    if (!picture) return refuse(UPLOAD_TEXTS.badType)
+    const stored = storePicture(app.db, folder, userId, picture, app.now())
+    if ('refused' in stored) return refuse(UPLOAD_TEXTS[stored.refused])
+    return { code: 1, info: UPLOAD_TEXTS.done, msg: UPLOAD_TEXTS.done, data: { url: `/uploads/${stored.name}` } }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

@@ -23,17 +23,6 @@ export function passwordProblem(password: string, kind: 'login' | 'trade'): stri
   return kind === 'login' ? TEXTS.loginPassword : TEXTS.tradePassword
 }
 
-/** Picture addresses a profile may point at: our uploads, our pictures, or a web address. */
-export function isPictureAddress(value: string): boolean {
-  if (/^\/(uploads|static)\/[A-Za-z0-9/_.-]+$/.test(value) && !value.includes('..')) return true
-  try {
-    const url = new URL(value)
-    return url.protocol === 'https:' || url.protocol === 'http:'
-  } catch {
-    return false
-  }
-}
-
 export function isEmail(value: string): boolean {
   return value.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(value)
 }
@@ -54,10 +43,13 @@ function freshInviteCode(db: Db): string {
   }
 }
 
+/**
+ * A new account starts without a profile picture: one from elsewhere (a WeChat profile) would
+ * make every viewer's browser call that address; the user uploads one here instead.
+ */
 export interface NewAccount {
   phone: string
   username?: string
-  headimg?: string
   parentId: number | null
   loginPasswordHash?: string | null
   tradePasswordHash?: string | null
@@ -72,12 +64,11 @@ export function createAccount(db: Db, a: NewAccount): number {
     .prepare(
       `INSERT INTO users (phone, username, headimg, email, balance, invite_code, parent_id, wx_openid_hash,
          login_password_hash, trade_password_hash, created_at)
-       VALUES (?, ?, ?, '', 0, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, '', '', 0, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       a.phone,
       username,
-      a.headimg && isPictureAddress(a.headimg) ? a.headimg : '',
       freshInviteCode(db),
       a.parentId,
       a.openid ? openidHash(a.openid) : null,
