@@ -68,6 +68,8 @@ describe('register', () => {
     ['a short login password', { password: '12345' }, '请输入6-20位登录密码'],
     ['a login password with blanks', { password: 'abc 1234' }, '请输入6-20位登录密码'],
     ['a long trade password', { trade_password: '1'.repeat(21) }, '请输入6-20位交易密码'],
+    ['a login password past any bound', { password: 'a'.repeat(65) }, '请输入6-20位登录密码'],
+    ['a trade password past any bound', { trade_password: '1'.repeat(65) }, '请输入6-20位交易密码'],
     ['an empty phone', { phone: '' }, '请填写正确的手机号码'],
   ] as [string, Record<string, string>, string][])('refuses %s and stores nothing', async (_, over, info) => {
     const s = await testServer()
@@ -191,6 +193,8 @@ describe('center/set', () => {
   it.each([
     [{ email: 'not-an-email' }, '请输入正确的邮箱地址（不超过64个字符）'],
     [{ username: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ username: '名'.repeat(65) }, '昵称不能超过20个字'],
+    [{ password: 'a'.repeat(65), code: '246810' }, '请输入6-20位登录密码'],
     [{ headimg: 'javascript:alert(1)' }, '头像地址无效，请重新上传'],
     [{ headimg: '/uploads/../server.ts' }, '头像地址无效，请重新上传'],
   ])('refuses %o and changes nothing', async (form, info) => {

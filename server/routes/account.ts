@@ -17,7 +17,12 @@ import { openidHash, userIdByOpenid, userIdByPhone } from '../services/users'
 import { CODE_REJECTED, PHONE_UNKNOWN } from './login'
 
 const code = () => ({ ...fields.text('验证码', 16, 1), invalidText: CODE_REJECTED })
-const password = (description: string) => fields.text(description, 64)
+// past the schema's bound a value gets the same words as the rule itself, never "参数错误"
+const password = (description: '登录密码' | '交易密码') => ({
+  ...fields.text(description, 64),
+  invalidText: description === '登录密码' ? TEXTS.loginPassword : TEXTS.tradePassword,
+})
+const nickname = () => ({ ...fields.text('昵称', 64), invalidText: `昵称不能超过${USERNAME_MAX}个字` })
 
 type Outcome<T = null> = { info: string } | { done: T }
 
@@ -162,7 +167,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       schema: form(
         {
           headimg: fields.text('头像', 1024),
-          username: fields.text('昵称', 64),
+          username: nickname(),
           email: fields.text('邮箱', 128),
           phone: fields.text('手机号', 16),
           password: password('登录密码'),

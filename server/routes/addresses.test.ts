@@ -59,6 +59,9 @@ describe('address book', () => {
   it.each([
     ['an empty name', { name: '  ' }, ADDRESS_TEXTS.name],
     ['a long name', { name: '名'.repeat(21) }, ADDRESS_TEXTS.nameLong],
+    ['a name past any bound', { name: '名'.repeat(65) }, ADDRESS_TEXTS.nameLong],
+    ['a phone past any bound', { phone: '1'.repeat(33) }, ADDRESS_TEXTS.phone],
+    ['a street past any bound', { address: '路'.repeat(301) }, ADDRESS_TEXTS.streetLong],
     ['a short phone', { phone: '1361234567' }, ADDRESS_TEXTS.phone],
     ['a landline', { phone: '02012345678' }, ADDRESS_TEXTS.phone],
     ['no region', { province: '', city: '', area: '' }, ADDRESS_TEXTS.region],

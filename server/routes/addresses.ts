@@ -26,13 +26,13 @@ interface SetBody {
 const setSchema = form(
   {
     code: fields.text('地址编号', 64),
-    name: fields.text('收货人姓名', 64),
-    phone: fields.text('收货人手机', 32),
+    name: { ...fields.text('收货人姓名', 64), invalidText: ADDRESS_TEXTS.nameLong },
+    phone: { ...fields.text('收货人手机', 32), invalidText: ADDRESS_TEXTS.phone },
     province: fields.text('省份', 32),
     city: fields.text('城市', 32),
     area: fields.text('区县', 32),
     pca: fields.text('所在地区', 128),
-    address: fields.text('详细地址', 300),
+    address: { ...fields.text('详细地址', 300), invalidText: ADDRESS_TEXTS.streetLong },
     type: { type: 'integer', minimum: 0, maximum: 1, description: '默认地址' },
   },
   ['code', 'pca'],

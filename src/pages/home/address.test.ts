@@ -110,6 +110,34 @@ describe('address form', () => {
     expect(h.sentTo('data/api.auth.address/set')[0].fields).toMatchObject({ code: 'c2', name: '收货人2', type: '1' })
   })
 
+  it('the phone takes digits only; a name over 20 characters is said, not cut, and nothing is sent', async () => {
+    await back('pages/home/editaddress')
+    h.routes['data/api.auth.address/set'] = ok(null, '保存成功')
+    await h.type('.f-phone input', '+86 136-1234-5678')
+    expect((h.page().querySelector('.f-phone input') as HTMLInputElement).value).toBe('13612345678')
+    await h.type('.f-phone input', '136abc')
+    expect((h.page().querySelector('.f-phone input') as HTMLInputElement).value).toBe('136')
+    const long = '欧阳'.repeat(10) + '明'
+    await h.type('.f-name input', long)
+    expect((h.page().querySelector('.f-name input') as HTMLInputElement).value).toBe(long)
+    expect(h.text()).toContain('收货人姓名不能超过20个字')
+    await h.tap('提交')
+    expect(h.toastTexts()).toEqual(['收货人姓名不能超过20个字'])
+    expect(h.sentTo('data/api.auth.address/set')).toHaveLength(0)
+    await h.type('.f-name input', '欧阳'.repeat(10))
+    expect(h.text()).not.toContain('收货人姓名不能超过20个字')
+  })
+
+  it('a double tap on "提交" saves once', async () => {
+    await back('pages/home/editaddress')
+    h.routes['data/api.auth.address/set'] = () => new Promise(() => undefined)
+    const submit = [...h.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '提交')!
+    submit.click()
+    submit.click()
+    await h.settle()
+    expect(h.sentTo('data/api.auth.address/set')).toHaveLength(1)
+  })
+
   it('a refused submission keeps the form open with what was typed; the switch turned off sends 0', async () => {
     await back('pages/home/editaddress')
     h.routes['data/api.auth.address/set'] = fail('请输入正确的收货人手机号')

@@ -47,6 +47,19 @@ describe.each(screens)('$title', ({ path, title, word, field }) => {
     expect(h.sentTo(SET)).toHaveLength(0)
   })
 
+  it.each([
+    ['too long', 'a'.repeat(65)],
+    ['with a space', 'abc 123'],
+  ])('a new password %s: the rule beside the field, and the same text on 提交', async (_, pw) => {
+    await start(path)
+    expect(h.text()).toContain('密码为6-20位，不能含空格')
+    await fill(word, pw, pw, '246810')
+    expect(h.text()).toContain(`请输入6-20位${word}密码`)
+    await h.tap('提交')
+    expect(h.toastTexts()).toEqual([`请输入6-20位${word}密码`])
+    expect(h.sentTo(SET)).toHaveLength(0)
+  })
+
   it('saves through the account endpoint and goes back to the settings', async () => {
     await start(path, { [SET]: ok(null, '密码修改成功') })
     await fill(word, 'newpass1', 'newpass1', '246810')

@@ -28,6 +28,8 @@ const tapRow = async (title: string) => {
   await h.settle()
 }
 const dialogInput = (placeholder: string) => `input[placeholder="${placeholder}"]`
+const nickOpen = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.textContent?.includes('设置昵称') && d.style.display !== 'none')
 
 describe('profile settings', () => {
   it('shows the profile in its rows', async () => {
@@ -87,6 +89,28 @@ describe('profile settings', () => {
     expect(h.sentTo('data/api.auth.center/get').length).toBeGreaterThan(before)
     expect(h.loading.shown).toBe(false)
     expect(h.path()).toBe('/pages/index/index')
+  })
+
+  it('the nickname dialog opens with the nickname shown; unchanged it stays "", too long it says so and stays open', async () => {
+    await start({ [SET]: ok(null, '保存成功') })
+    await tapRow('昵称')
+    const input = () => document.querySelector<HTMLInputElement>(dialogInput('请输入新的昵称'))!
+    expect(input().value).toBe('星河玩家')
+    await h.tap('确认')
+    expect(row('昵称')?.textContent).toContain('星河玩家')
+
+    await tapRow('昵称')
+    await h.type(dialogInput('请输入新的昵称'), '星'.repeat(21))
+    expect(input().value).toBe('星'.repeat(21))
+    expect(document.body.textContent).toContain('昵称不能超过20个字')
+    await h.tap('确认')
+    expect(nickOpen()).toBe(true)
+    expect(row('昵称')?.textContent).toContain('星河玩家')
+    await h.tap('取消')
+    expect(nickOpen()).toBe(false)
+
+    await h.tap('提交')
+    expect(h.sentTo(SET)[0].fields).toEqual({ headimg: '', username: '', email: '' })
   })
 
   it('a refused save keeps the screen with its edits', async () => {

@@ -51,6 +51,19 @@ describe('login screen', () => {
     expect(h.sentTo('data/api.login/in')).toHaveLength(0)
   })
 
+  it.each([
+    ['13800138000', '13800138000'],
+    ['138001380001234', '13800138000'],
+    ['+86 138-0013-8000', '13800138000'],
+    ['１３８ab', '138'],
+  ])('the account field keeps %j as %j', async (typed, kept) => {
+    await start({ 'data/api.login/sendsms': ok(null, '验证码已发送') })
+    await h.type('#login-account', typed)
+    expect(h.page().querySelector<HTMLInputElement>('#login-account')?.value).toBe(kept)
+    await h.tap('发送验证码')
+    expect(h.sentTo('data/api.login/sendsms')[0].fields.phone).toBe(kept)
+  })
+
   it('send code needs only the account and starts the shared countdown on success', async () => {
     await start({ 'data/api.login/sendsms': fail('请60秒后再试') })
     await h.tap('发送验证码')

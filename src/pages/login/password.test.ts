@@ -28,6 +28,15 @@ describe('password reset screen', () => {
     expect(h.sentTo(CHANGE)).toHaveLength(0)
   })
 
+  it('a new password over 20 characters: the rule beside it and on 提交, nothing sent', async () => {
+    await start()
+    await fill({ ...full, password: 'x'.repeat(21) })
+    expect(h.text()).toContain('请输入6-20位登录密码')
+    await h.tap('提交')
+    expect(h.toastTexts()).toEqual(['请输入6-20位登录密码'])
+    expect(h.sentTo(CHANGE)).toHaveLength(0)
+  })
+
   it('resets with phone, password and code, then relaunches the login screen', async () => {
     await start({ [CHANGE]: ok(null, '密码已重置，请登录') })
     expect(h.page().querySelector('.page-bar')?.textContent).toContain('忘记密码')

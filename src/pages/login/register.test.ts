@@ -109,6 +109,27 @@ describe('registration screen', () => {
     expect(h.text()).toContain('59秒后重试')
   })
 
+  it.each([
+    ['password', 'abc12', '请输入6-20位登录密码'],
+    ['password', 'a'.repeat(65), '请输入6-20位登录密码'],
+    ['trade', '246 135', '请输入6-20位交易密码'],
+  ] as const)('a %s of %j shows "%s" beside it and on 提交, and sends nothing', async (key, value, text) => {
+    await start()
+    expect(h.text().match(/密码为6-20位，不能含空格/g)).toHaveLength(2)
+    await agree()
+    await fill({ ...full, [key]: value })
+    expect(h.text()).toContain(text)
+    await h.tap('提交')
+    expect(h.toastTexts()).toEqual([text])
+    expect(h.sentTo(REGISTER)).toHaveLength(0)
+  })
+
+  it('the phone field keeps digits only, at most 11', async () => {
+    await start()
+    await fill({ phone: '+86 136 0000 12345' })
+    expect(h.page().querySelector<HTMLInputElement>(input('请输入手机号'))?.value).toBe('13600001234')
+  })
+
   it('the password fields are masked until the eye is tapped', async () => {
     await start()
     const pw = h.page().querySelector<HTMLInputElement>(input('请输入登录密码'))!
