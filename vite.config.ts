@@ -6,6 +6,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { readConfig } from './src/app/settings.ts'
 import pkg from './package.json' with { type: 'json' }
 import { iconFontAsFile } from './build/icon-font.ts'
+import { modernPictures } from './build/pictures.ts'
+import { webAppManifest, MANIFEST_FILE } from './build/manifest.ts'
+import { serviceWorker } from './build/service-worker.ts'
+import { precompress } from './build/compress.ts'
 
 // the installed version the update check compares against
 const versionCode = Number(pkg.versionCode)
@@ -20,6 +24,12 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       iconFontAsFile(),
+      modernPictures(fileURLToPath(new URL('./build/picture-widths.json', import.meta.url))),
+      webAppManifest({ name: '星河乐匣', shortName: '星河乐匣', themeColor: '#1b1035', backgroundColor: '#1b1035', iconSource: 'icons/icon.svg' }),
+      // the tab screens and the box detail (what the home screen prefetches) open without a
+      // network; the others are cached when first opened
+      serviceWorker({ shellScreens: /\/src\/pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {

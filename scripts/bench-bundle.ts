@@ -1,9 +1,9 @@
-// What the home route costs on a first visit, from the built client in dist/.
+// What the home route costs on a first visit, from the built client in dist/ (or BENCH_DIST).
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const dist = new URL('../dist/', import.meta.url).pathname
+const dist = process.env.BENCH_DIST ?? new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'

@@ -1,61 +1,68 @@
-// Lighthouse (mobile preset) on the built client served by the demo server, signed in as the
-// demo user: performance, LCP, TBT and CLS for the main screens, median of three runs each.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Lighthouse (mobile preset, simulated throttling) on the built client served by the demo server:
+// performance, LCP, TBT and CLS for the main screens, median of five cold runs each (HTTP cache,
+// service worker and its caches cleared before every run), with the host's benchmarkIndex beside.
+//
+//   npm run bench:lighthouse          (RUNS=3 for a quicker look; BENCH_DIST=folder to skip the build)
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
-import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import { machineLoad, median, startBenchServer } from './bench-support'
 
-const RUNS = Number(process.env.RUNS ?? 3)
+const RUNS = Number(process.env.RUNS ?? 5)
 const PORT = 9300 + Math.floor(Math.random() * 500)
+const GOAL = { performance: 95, tbt: 100, lcp: 2000, cls: 0.05 }
 
-const dir = mkdtempSync(join(tmpdir(), 'xhlx-lh-'))
-const app = await buildServer({ dbFile: join(dir, 'shop.sqlite'), smsFixedCode: '246810', staticDir: fileURLToPath(new URL('../dist', import.meta.url)) })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
-
-async function post<T>(path: string, form: Record<string, string>, token = ''): Promise<T> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token }, body: new URLSearchParams(form) })
-  return (await res.json()) as T
-}
-await post('data/api.login/sendsms', { phone: '13800138000', secure: 'code' })
-const login = await post<{ data: { token: { token: string } } }>('data/api.login/in', { phone: '13800138000', verify: '246810' })
-const token = login.data.token.token
+const server = await startBenchServer()
+const { base } = server
+const token = await server.signIn()
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 const context = browser.contexts()[0] ?? (await browser.newContext())
 const seed = await context.newPage()
 await seed.goto(base)
-await seed.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+const cdp = await context.newCDPSession(seed)
+const origin = new URL(base).origin
 
-const pages: [string, string][] = [
-  ['home tab', ''],
-  ['box detail', '#/pages/index/detailist?id=1'],
-  ['warehouse tab', '#/pages/find/index'],
+async function coldStart(signedIn: boolean): Promise<void> {
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+  await seed.evaluate((t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.removeItem('token')), signedIn ? token : '')
+}
+
+const screens: [string, string, boolean][] = [
+  ['home, signed out', '', false],
+  ['home, signed in', '', true],
+  ['box detail', '#/pages/index/detailist?id=1', true],
+  ['warehouse tab', '#/pages/find/index', true],
 ]
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-console.log(`Lighthouse ${RUNS}× per screen, mobile preset, on ${chromiumPath()}`)
-for (const [name, hash] of pages) {
+console.log(`Lighthouse ${RUNS}× per screen, mobile preset, on ${chromiumPath()}; ${machineLoad()}`)
+let failed = false
+const benchmarkIndex: number[] = []
+for (const [name, hash, signedIn] of screens) {
   const perf: number[] = []
   const lcp: number[] = []
   const tbt: number[] = []
   const cls: number[] = []
   for (let i = 0; i < RUNS; i++) {
+    await coldStart(signedIn)
     const result = await lighthouse(base + hash, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const lhr = result!.lhr
     perf.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
     tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
     cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? 0)
+    benchmarkIndex.push(lhr.environment.benchmarkIndex)
   }
+  const m = { performance: median(perf), lcp: median(lcp), tbt: median(tbt), cls: median(cls) }
+  const ok = m.performance >= GOAL.performance && m.tbt <= GOAL.tbt && m.lcp <= GOAL.lcp && m.cls <= GOAL.cls
+  failed ||= !ok
   console.log(
-    `${name.padEnd(14)} performance ${median(perf)}  LCP ${(median(lcp) / 1000).toFixed(2)} s  TBT ${Math.round(median(tbt))} ms  CLS ${median(cls).toFixed(3)}   (runs: ${perf.join('/')})`,
+    `${name.padEnd(17)} performance ${m.performance}  LCP ${(m.lcp / 1000).toFixed(2)} s  TBT ${Math.round(m.tbt)} ms  CLS ${m.cls.toFixed(3)}  ${ok ? 'ok' : 'MISSED'}   (runs: ${perf.join('/')}; TBT ${tbt.map(Math.round).join('/')})`,
   )
 }
+console.log(`benchmarkIndex median ${Math.round(median(benchmarkIndex))} (range ${Math.round(Math.min(...benchmarkIndex))}–${Math.round(Math.max(...benchmarkIndex))}); ${machineLoad()}`)
+console.log(`goals: performance ≥ ${GOAL.performance}, TBT ≤ ${GOAL.tbt} ms, LCP ≤ ${GOAL.lcp / 1000} s, CLS ≤ ${GOAL.cls}`)
 await browser.close()
-await app.close()
-rmSync(dir, { recursive: true, force: true })
+await server.close()
+if (failed) process.exitCode = 1

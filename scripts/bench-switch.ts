@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import { distDir, machineLoad } from './bench-support'
 
 interface TraceEvent {
   name: string
@@ -19,7 +19,7 @@ interface TraceEvent {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'xhlx-switch-'))
-const app = await buildServer({ dbFile: join(dir, 'shop.sqlite'), smsFixedCode: '246810', staticDir: fileURLToPath(new URL('../dist', import.meta.url)) })
+const app = await buildServer({ dbFile: join(dir, 'shop.sqlite'), smsFixedCode: '246810', staticDir: distDir() })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
 
@@ -94,7 +94,7 @@ async function measure(label: string, action: 'tap-card' | 'back', shown: string
 
 // the prize strip is drawn from the first answer: the screen is complete, not just shown
 const DETAIL_READY = '.strip-tile'
-console.log(`4× CPU slow-down, 390×844, signed in as the demo user; median of ${RUNS} fresh runs`)
+console.log(`4× CPU slow-down, 390×844, signed in as the demo user; median of ${RUNS} fresh runs; ${machineLoad()}`)
 const steps: [string, 'tap-card' | 'back', string, string][] = [
   ['home → box detail (first visit)', 'tap-card', '/pages/index/detailist', DETAIL_READY],
   ['box detail → back to home', 'back', '/pages/index/index', '.card'],

@@ -1,8 +1,6 @@
 import './context'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import { basename, sep } from 'node:path'
 import { migrate, openDatabase } from './db'
 import { migrations } from './db/migrations'
 import { seedOnce } from './db/seed'
@@ -14,6 +12,7 @@ import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
 import { installFaults, parseFaults } from './lib/faults'
+import { pictureChooser, serveClient } from './static'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. Created, migrated and seeded (once) as needed. */
@@ -110,20 +109,6 @@ export function contentSecurityPolicy(connect: readonly string[] = []): string {
   ].join('; ')
 }
 
-function staticHeaders(csp: string) {
-  return (reply: FastifyReply, path: string): void => {
-    if (basename(path) === 'index.html') reply.header('content-security-policy', csp)
-    cacheHeaders(reply, path)
-  }
-}
-
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
-  else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-  else if (path.includes(`${sep}static${sep}`)) reply.header('cache-control', 'public, max-age=2592000')
-  else reply.header('cache-control', 'public, max-age=3600')
-}
-
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
   const db = openDatabase(opts.dbFile ?? ':memory:')
@@ -135,7 +120,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     throw err
   }
 
+  const pictures = opts.staticDir ? pictureChooser(opts.staticDir) : null
   const app = Fastify({
+    // a picture's address may be answered by its WebP copy; decided before routing
+    rewriteUrl: (req) => pictures?.choose(req) ?? req.url ?? '/',
     logger: opts.logger ? loggerOptions(opts.logStream, opts.logLevel) : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: FORM_BODY_LIMIT,
@@ -193,18 +181,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   for (const domain of domains) await app.register(domain)
 
-  if (opts.staticDir) {
-    const setHeaders = staticHeaders(contentSecurityPolicy(opts.connectOrigins))
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', cacheControl: false, setHeaders })
-    // the invitation link opens the same client under /manghe/
-    await app.register(fastifyStatic, {
-      root: opts.staticDir,
-      prefix: '/manghe', // without the slash, so that /manghe redirects to /manghe/
-      decorateReply: false,
-      redirect: true,
-      cacheControl: false,
-      setHeaders,
-    })
-  }
+  if (opts.staticDir && pictures) await serveClient(app, opts.staticDir, contentSecurityPolicy(opts.connectOrigins), pictures.negotiated)
   return app
 }

@@ -10,6 +10,7 @@ import { createWebOauth } from '@/platform/oauth'
 import { createWebInstaller } from '@/platform/installer'
 import { createWebMedia } from '@/platform/media'
 import { createWebPayment } from '@/platform/payment'
+import { registerServiceWorker } from '@/platform/service-worker'
 
 const settings = appSettings()
 const storage = createWebStorage()
@@ -29,3 +30,4 @@ const { app, runtime } = boot({
 })
 app.mount('#app')
 void runtime.start()
+registerServiceWorker()

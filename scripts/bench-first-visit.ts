@@ -1,0 +1,120 @@
+// A signed-out first visit to the home tab at a phone size and 4× CPU slow-down: requests and bytes
+// moved until the network is idle, main-thread tasks over 50 ms in the first 10 s, and what a
+// repeat visit still fetches from the network.
+//
+//   npm run bench:first-visit        (BENCH_DIST=folder to skip the build)
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+import { machineLoad, startBenchServer } from './bench-support'
+
+const WINDOW_MS = 10_000
+const LONG_TASK_MS = 50
+const GOAL = { kb: 350, requests: 40 }
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string; functionName?: string } }
+}
+
+interface Fetched {
+  url: string
+  type: string
+  bytes: number
+  fromCache: boolean
+}
+
+/** Every request of the page with the bytes it moved over the wire (headers included). */
+async function watchNetwork(cdp: CDPSession): Promise<Map<string, Fetched>> {
+  const seen = new Map<string, Fetched>()
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('data:')) seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromCache: false })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const f = seen.get(e.requestId)
+    if (f) f.fromCache = !!(e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache)
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const f = seen.get(e.requestId)
+    if (f) f.fromCache = true
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const f = seen.get(e.requestId)
+    if (f) f.bytes = e.encodedDataLength
+  })
+  return seen
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.locator('.rt-page[data-page="/pages/index/index"]').waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+const server = await startBenchServer()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+let network = await watchNetwork(cdp)
+
+await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
+await page.goto(server.base)
+await settle(page)
+const firstVisit = [...network.values()]
+await page.waitForTimeout(WINDOW_MS)
+const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+
+const events = trace.traceEvents
+const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+if (!main) throw new Error('no renderer main thread in the trace')
+const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+const start = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid)?.ts ?? onMain[0].ts
+const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'
+// top-level tasks only: the two task event names nest inside each other
+const tasks = onMain
+  .filter((e) => isTask(e) && e.ts >= start && e.ts <= start + WINDOW_MS * 1000)
+  .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  .filter((e, i, all) => !all.slice(0, i).some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+const long = tasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS)
+/** What a long task spent most of its time on, for the reader. */
+function blame(task: TraceEvent): string {
+  const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && !isTask(e) && e.name !== 'Receive mojo message')
+  const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+  if (!top) return ''
+  const url = top.args?.data?.url ? ' ' + top.args.data.url.replace(server.base, '') : ''
+  return `${top.name}${url} ${((top.dur ?? 0) / 1000).toFixed(0)} ms`
+}
+
+// repeat visit in the same browser, a new tab: what still comes over the network
+const again = await context.newPage()
+network = await watchNetwork(await context.newCDPSession(again))
+await again.goto(server.base)
+await settle(again)
+const repeat = [...network.values()]
+
+const kb = (n: number) => (n / 1024).toFixed(0) + ' KB'
+const total = firstVisit.reduce((n, f) => n + f.bytes, 0)
+const byType = new Map<string, { n: number; bytes: number }>()
+for (const f of firstVisit) {
+  const t = byType.get(f.type) ?? { n: 0, bytes: 0 }
+  byType.set(f.type, { n: t.n + 1, bytes: t.bytes + f.bytes })
+}
+const repeatCode = repeat.filter((f) => !f.fromCache && (f.type === 'Script' || f.type === 'Stylesheet'))
+
+console.log(`signed-out first visit to the home tab, 390×844 @2×, 4× CPU slow-down; ${machineLoad()}`)
+console.log(`  until network idle: ${firstVisit.length} requests, ${kb(total)} transferred   (goal ≤ ${GOAL.requests}, ≤ ${GOAL.kb} KB)`)
+console.log(`    ${[...byType].sort((a, b) => b[1].bytes - a[1].bytes).map(([t, v]) => `${t} ${v.n} / ${kb(v.bytes)}`).join(', ')}`)
+console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${long.length}${long.length ? ` (longest ${(Math.max(...long.map((t) => t.dur ?? 0)) / 1000).toFixed(0)} ms)` : ''}`)
+for (const t of long) console.log(`    at ${((t.ts - start) / 1e6).toFixed(2)} s: ${((t.dur ?? 0) / 1000).toFixed(0)} ms — ${blame(t)}`)
+console.log(`  repeat visit: ${repeat.length} requests, ${repeatCode.length} JavaScript/CSS files from the network, ${kb(repeat.filter((f) => !f.fromCache).reduce((n, f) => n + f.bytes, 0))} transferred`)
+if (process.env.DETAIL) for (const f of firstVisit.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(f.bytes).padStart(7)} ${f.type.padEnd(10)} ${f.url.replace(server.base, '')}`)
+
+await browser.close()
+await server.close()
+if (firstVisit.length > GOAL.requests || total > GOAL.kb * 1024 || long.length || repeatCode.length) process.exitCode = 1

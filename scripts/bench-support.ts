@@ -1,0 +1,61 @@
+// What the browser benches share: the built client (BENCH_DIST, or dist/), a demo server with a
+// fresh database on a loopback port, and a signed-in demo user.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir, cpus } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+
+export const SMS_CODE = '246810'
+export const DEMO_PHONE = '13800138000'
+
+export interface BenchServer {
+  app: FastifyInstance
+  base: string
+  /** A fresh session token of the demo user. */
+  signIn(phone?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export function distDir(): string {
+  return process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
+}
+
+export async function startBenchServer(): Promise<BenchServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'xhlx-bench-'))
+  const app = await buildServer({
+    dbFile: join(dir, 'shop.sqlite'),
+    smsFixedCode: SMS_CODE,
+    smsLimits: { phone: [{ ms: 1000, max: 1000, info: '发送太频繁' }], address: [{ ms: 1000, max: 100000, info: '请求过于频繁' }] },
+    staticDir: distDir(),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  const post = async <T>(path: string, form: Record<string, string>): Promise<T> => {
+    const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })
+    return (await res.json()) as T
+  }
+  return {
+    app,
+    base,
+    async signIn(phone = DEMO_PHONE) {
+      await post('data/api.login/sendsms', { phone, secure: 'code' })
+      const login = await post<{ code: number; info: string; data: { token: { token: string } } }>('data/api.login/in', { phone, verify: SMS_CODE })
+      if (login.code !== 1) throw new Error(`sign-in failed: ${login.info}`)
+      return login.data.token.token
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** How busy the machine was, printed beside every figure. */
+export function machineLoad(): string {
+  const [one, five] = loadavg()
+  return `load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${cpus().length} cores`
+}
