@@ -13,9 +13,10 @@ describe('about', () => {
     const { post } = await testServer()
     const res = await post<{ name: string; send: string; policy: string }>('/data/api.data/about')
     expect(res).toMatchObject({ code: 1, info: '获取成功', data: { name: '星河乐匣' } })
-    expect(res.data.send.startsWith('&amp;lt;h2&amp;gt;')).toBe(true)
-    expect(twice(res.data.send)).toMatch(/^<h2>发货协议<\/h2>/)
-    expect(twice(res.data.policy)).toMatch(/^<h2>充值服务协议<\/h2>/)
+    expect(res.data.send.startsWith('&amp;lt;p&amp;gt;')).toBe(true)
+    // the dialog and the page that show them carry the title, so the texts do not repeat it
+    expect(twice(res.data.send)).toMatch(/^<p>欢迎使用星河乐匣。[^]*<h3>一、发货规则<\/h3>/)
+    expect(twice(res.data.policy)).toMatch(/^<p>本协议是您与星河乐匣之间[^]*<h3>一、元气石<\/h3>/)
   })
 })
 
@@ -27,7 +28,8 @@ describe('getConf', () => {
       const res = await post<string>('/data/api.data/getConf', { keys })
       expect(res).toMatchObject({ code: 1, info: '获取成功' })
       const html = twice(res.data)
-      expect(html).toMatch(/^<h[23]>[^<]+<\/h[23]>/)
+      expect(html).toMatch(/^<(p|h3|ol|ul)>/)
+      expect(html).not.toMatch(/<h2>/)
       expect(html).toMatch(/<(ul|ol)>/)
       expect(decodeOnce(html)).toBe(html)
     },

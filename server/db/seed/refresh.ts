@@ -2,10 +2,10 @@ import type { Seed } from './index'
 import { escapeHtmlTwice } from '../../lib/text'
 import { SERIES, prizeContent } from './catalog'
 import { BANNERS, HOME_SLOT } from './content'
-import { CONF_TEXTS, SHIPPING_AGREEMENT } from './texts'
+import { CONF_TEXTS, RECHARGE_AGREEMENT, SHIPPING_AGREEMENT } from './texts'
 
-/** Conf texts whose seeded wording promised terms the shop does not keep. */
-const CORRECTED_TEXTS = ['back', 'zhe', 'pay'] as const
+/** Conf texts whose seeded wording promised terms the shop does not keep, or repeated the title of their screen. */
+const CORRECTED_TEXTS = ['back', 'zhe', 'pay', 'service', 'open', 'box', 'the'] as const
 
 /**
  * Brings a database seeded by an earlier version up to the current demo content: banners that open
@@ -22,5 +22,8 @@ export const seedRefresh: Seed = (db, { now }) => {
 
   const conf = db.prepare('UPDATE conf_texts SET content = ?, updated_at = ? WHERE key = ?')
   for (const key of CORRECTED_TEXTS) conf.run(escapeHtmlTwice(CONF_TEXTS[key].html), now, key)
-  db.prepare('UPDATE app_about SET send = ? WHERE id = 1').run(escapeHtmlTwice(SHIPPING_AGREEMENT))
+  db.prepare('UPDATE app_about SET send = ?, policy = ? WHERE id = 1').run(
+    escapeHtmlTwice(SHIPPING_AGREEMENT),
+    escapeHtmlTwice(RECHARGE_AGREEMENT),
+  )
 }

@@ -4,8 +4,7 @@ import { BASE_RATE, CARD_RATES } from '../../services/warehouse'
 
 const cardRate = (name: string) => `${CARD_RATES[name]}%`
 
-export const SHIPPING_AGREEMENT = `<h2>发货协议</h2>
-<p>欢迎使用星河乐匣。您在开盒或商城中获得的商品将存放在“仓库”中，您可随时申请发货。申请发货前，请仔细阅读本协议。</p>
+export const SHIPPING_AGREEMENT = `<p>欢迎使用星河乐匣。您在开盒或商城中获得的商品将存放在“仓库”中，您可随时申请发货。申请发货前，请仔细阅读本协议。</p>
 <h3>一、发货规则</h3>
 <ol>
 <li>仓库中的商品可单件或多件合并申请发货，同一订单内的商品将尽量合并为一个包裹寄出。</li>
@@ -22,8 +21,7 @@ export const SHIPPING_AGREEMENT = `<h2>发货协议</h2>
 </ul>
 <p>如有疑问，请通过“我的—设置—联系客服”与我们联系。</p>`
 
-export const RECHARGE_AGREEMENT = `<h2>充值服务协议</h2>
-<p>本协议是您与星河乐匣之间就元气石充值服务所订立的协议。您点击“确认充值”即表示已阅读并同意本协议全部内容。</p>
+export const RECHARGE_AGREEMENT = `<p>本协议是您与星河乐匣之间就元气石充值服务所订立的协议。您点击“确认充值”即表示已阅读并同意本协议全部内容。</p>
 <h3>一、元气石</h3>
 <ul>
 <li>元气石是星河乐匣内的虚拟道具，1 元人民币可兑换 1 元气石，用于开盒及购买商城商品。</li>
@@ -74,8 +72,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   pay: {
     title: '支付服务协议',
-    html: `<h2>支付服务协议</h2>
-<p>您在星河乐匣商城购买商品时，将通过第三方支付机构完成付款。</p>
+    html: `<p>您在星河乐匣商城购买商品时，将通过第三方支付机构完成付款。</p>
 <h3>一、支付方式</h3>
 <p>目前支持支付宝支付。支付过程由支付机构独立完成，星河乐匣不会获取您的支付密码。</p>
 <h3>二、订单与退款</h3>
@@ -98,8 +95,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   service: {
     title: '用户协议',
-    html: `<h2>星河乐匣用户协议</h2>
-<p>欢迎您注册并使用星河乐匣（以下简称“本平台”）。请您在注册前仔细阅读本协议，注册即视为您已充分理解并同意本协议。</p>
+    html: `<p>欢迎您注册并使用星河乐匣（以下简称“本平台”）。请您在注册前仔细阅读本协议，注册即视为您已充分理解并同意本协议。</p>
 <h3>一、账号注册与使用</h3>
 <ol>
 <li>您应使用本人实名手机号注册，一个手机号仅可注册一个账号。</li>
@@ -119,8 +115,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   open: {
     title: '隐私政策',
-    html: `<h2>隐私政策</h2>
-<p>星河乐匣非常重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。</p>
+    html: `<p>星河乐匣非常重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。</p>
 <h3>一、我们收集的信息</h3>
 <ul>
 <li>注册信息：手机号码、昵称、头像。</li>
@@ -138,8 +133,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   box: {
     title: '开盒规则说明',
-    html: `<h2>开盒规则说明</h2>
-<ol>
+    html: `<ol>
 <li>每个系列均公示商品列表及传说款、史诗款、稀有款、普通款的获得概率。</li>
 <li>“一发入魂”开启 1 个盲盒，“五连绝世”一次开启 5 个盲盒，价格以系列页面显示为准。</li>
 <li>每次开盒 100% 获得该系列中的一件商品，绝无空盒。</li>
@@ -149,8 +143,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
   },
   the: {
     title: '特别声明',
-    html: `<h2>特别声明</h2>
-<p>星河乐匣所售商品均为正规渠道采购的全新正品，商品图片仅供参考，请以实物为准。</p>
+    html: `<p>星河乐匣所售商品均为正规渠道采购的全新正品，商品图片仅供参考，请以实物为准。</p>
 <ul>
 <li>本平台坚决反对未成年人沉迷，未成年人请在家长监督下使用。</li>
 <li>开盒属于娱乐消费，请理性参与，切勿借贷消费。</li>
