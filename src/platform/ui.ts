@@ -65,7 +65,6 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#E2C052',
     })
     return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined }
   } catch {
