@@ -53,6 +53,36 @@ describe('usePagedList', () => {
     expect(paged().list.value).toEqual([9])
   })
 
+  it('a further page of the tab left behind never lands on the new tab', async () => {
+    const waiting: { page: number; tab: string; answer: (v: string[]) => void }[] = []
+    let tab = '地煞'
+    const ctx = createPageContext({ key: 1, query: {}, address: 'x' } as unknown as PageEntry)
+    let paged!: PagedList<string>
+    const Child = defineComponent({
+      setup() {
+        paged = usePagedList<string>({
+          fetch: (page) => new Promise((r) => waiting.push({ page, tab, answer: r as (v: string[]) => void })),
+          reloadOnShow: false,
+        })
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => (providePageContext(ctx), () => h(Child)) }))
+    void paged.reload()
+    waiting[0].answer(['地1', '地2'])
+    await flushPromises()
+    ctx.emit('reachBottom')
+    tab = '天罡'
+    void paged.reload()
+    waiting[2].answer(['天1'])
+    waiting[1].answer(['地3', '地4'])
+    await flushPromises()
+    expect(paged.list.value).toEqual(['天1'])
+    expect(paged.page.value).toBe(1)
+    ctx.emit('reachBottom')
+    expect(waiting[3]).toMatchObject({ page: 2, tab: '天罡' })
+  })
+
   it('can keep the shown list while page 1 reloads, and keeps it when the answer is refused', async () => {
     const waiting: ((v: number[] | null) => void)[] = []
     const ctx = createPageContext({ key: 1, query: {}, address: 'x' } as unknown as PageEntry)

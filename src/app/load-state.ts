@@ -1,0 +1,146 @@
+import { computed, reactive, ref } from 'vue'
+import { REQUEST_TIMEOUT_MS, withFailureScope, type RequestFailure } from '@/net/client'
+import { onPullDownRefresh } from '@/platform/runtime'
+import { platform } from '@/platform/services'
+
+export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
+/** Why a load failed: the request client's reasons, an answer the screen cannot use, or silence. */
+export type LoadFailure = RequestFailure | 'answer' | 'timeout'
+
+/** By then the request client has given up on every request of the load. */
+export const LOAD_CEILING_MS = REQUEST_TIMEOUT_MS + 1000
+
+export interface LoadOptions {
+  /** the loading indicator's title, shown while a load runs (none when left out) */
+  indicator?: string
+  /** a pull-to-refresh retries the load when it failed (for routes that enable the gesture) */
+  retryOnPull?: boolean
+  ceilingMs?: number
+}
+
+/** Reactive: read `status`, `loading` and `failed` straight from it, in scripts and templates. */
+export interface LoadState {
+  readonly status: LoadStatus
+  readonly failure: LoadFailure | null
+  readonly loading: boolean
+  readonly failed: boolean
+  /**
+   * Runs one load: `fetch` sends its requests, `apply` puts the answer on the screen and
+   * returns false for an answer it cannot use. Only the latest run applies its answer: a
+   * run started for another tab, filter or page makes every earlier answer void.
+   */
+  run<T>(fetch: () => Promise<T>, apply: (value: T) => boolean | void): Promise<void>
+  /** runs the last load again */
+  retry(): Promise<void>
+  /** voids the loads under way without starting another */
+  drop(): void
+}
+
+/**
+ * The load state of a screen or list. The request client never settles a call that got no
+ * usable answer, so a load ends on the failure its requests report, on an answer `apply`
+ * refuses, or at a ceiling past the client's time-out, whichever comes first: no
+ * indicator outlives the time-out, and the screen can offer to try again.
+ */
+export function useLoad(opts: LoadOptions = {}): LoadState {
+  const ceilingMs = opts.ceilingMs ?? LOAD_CEILING_MS
+  const status = ref<LoadStatus>('idle')
+  const failure = ref<LoadFailure | null>(null)
+  let ticket = 0
+  let last: (() => Promise<void>) | null = null
+  let indicatorUp = false
+
+  const showIndicator = () => {
+    if (!opts.indicator) return
+    platform().ui.showLoading({ title: opts.indicator })
+    indicatorUp = true
+  }
+  const hideIndicator = () => {
+    if (!indicatorUp) return
+    indicatorUp = false
+    platform().ui.hideLoading()
+  }
+
+  function run<T>(fetch: () => Promise<T>, apply: (value: T) => boolean | void): Promise<void> {
+    const mine = ++ticket
+    last = () => run(fetch, apply)
+    status.value = 'loading'
+    failure.value = null
+    showIndicator()
+    return new Promise<void>((resolve) => {
+      let ended = false
+      const end = (why: LoadFailure | null) => {
+        if (ended) return
+        ended = true
+        clearTimeout(ceiling)
+        if (mine === ticket) {
+          hideIndicator()
+          status.value = why ? 'failed' : 'ready'
+          failure.value = why
+        }
+        resolve()
+      }
+      const ceiling = setTimeout(() => end('timeout'), ceilingMs)
+      let pending: Promise<T>
+      try {
+        pending = withFailureScope((why) => end(why), fetch)
+      } catch (e) {
+        end('answer')
+        throw e
+      }
+      pending.then(
+        (value) => {
+          // a late answer of the current load still shows, even after its ceiling
+          if (mine !== ticket) return end(null)
+          let usable = false
+          try {
+            usable = apply(value) !== false
+          } finally {
+            ended = false
+            end(usable ? null : 'answer')
+          }
+        },
+        (e: unknown) => {
+          end('answer')
+          console.error('a load failed', e)
+        },
+      )
+    })
+  }
+
+  function drop(): void {
+    ticket++
+    hideIndicator()
+    if (status.value === 'loading') status.value = 'idle'
+  }
+
+  if (opts.retryOnPull) {
+    onPullDownRefresh(() => {
+      if (status.value === 'failed') void last?.()
+    })
+  }
+
+  return reactive({
+    status,
+    failure,
+    loading: computed(() => status.value === 'loading'),
+    failed: computed(() => status.value === 'failed'),
+    run,
+    retry: () => last?.() ?? Promise.resolve(),
+    drop,
+  }) as LoadState
+}
+
+/** What an area shows of one or more loads. */
+export type LoadView = Pick<LoadState, 'loading' | 'failed' | 'retry'>
+
+/** Several loads of one screen seen as one: failed when any failed; a retry runs the failed ones again. */
+export function loadGroup(...states: LoadState[]): LoadView {
+  return reactive({
+    loading: computed(() => states.some((s) => s.loading)),
+    failed: computed(() => states.some((s) => s.failed)),
+    retry: async () => {
+      await Promise.all(states.filter((s) => s.failed).map((s) => s.retry()))
+    },
+  })
+}
