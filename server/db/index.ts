@@ -6,6 +6,8 @@ export interface Migration {
   /** Unique across all domains, e.g. "users-001"; never renamed once shipped. */
   id: string
   sql: string
+  /** Runs after `sql`, in the same transaction: for changes that SQL alone cannot make. */
+  run?: (db: Db) => void
 }
 
 export function openDatabase(file: string): Db {
@@ -33,9 +35,36 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     if (applied.has(m.id)) continue
     db.transaction(() => {
       db.exec(m.sql)
+      m.run?.(db)
       record.run(m.id, Date.now())
     }).immediate()
   }
+}
+
+/**
+ * Loosens constraints of a table in place by editing its stored definition (each `from` text,
+ * found exactly once, becomes `to`): the way SQLite documents for changes such as dropping a
+ * NOT NULL or widening a CHECK, which leave every stored row valid. Call it inside a migration.
+ */
+export function loosenTable(db: Db, table: string, edits: readonly [from: string, to: string][]): void {
+  let sql = db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").pluck().get(table) as string | undefined
+  if (sql === undefined) throw new Error(`no table ${table}`)
+  for (const [from, to] of edits) {
+    if (sql.split(from).length !== 2) throw new Error(`${table}: expected one "${from}" in its definition`)
+    sql = sql.replace(from, to)
+  }
+  const version = db.pragma('schema_version', { simple: true }) as number
+  db.unsafeMode(true)
+  try {
+    db.pragma('writable_schema = ON')
+    db.prepare("UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(sql, table)
+    db.pragma(`schema_version = ${version + 1}`)
+  } finally {
+    db.pragma('writable_schema = OFF')
+    db.unsafeMode(false)
+  }
+  const check = db.pragma('quick_check', { simple: true })
+  if (check !== 'ok') throw new Error(`${table}: ${String(check)}`)
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

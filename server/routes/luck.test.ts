@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
-import { DEMO_LUCK_POINTS } from '../db/seed/luck'
+import { DEMO_LUCK_POINTS, WHEEL_FRAGMENT_PIECES } from '../db/seed/luck'
+import { synthesize } from '../services/warehouse'
 import { testServer, decodeOnce } from '../testing'
-import { addLuck, LUCK_SPIN_COST, luckLogOf, luckOf, spendLuck } from '../services/luck'
+import { addLuck, LUCK_ACCRUAL_TEXT, LUCK_SPIN_COST, luckLogOf, luckOf, spendLuck } from '../services/luck'
+import { openBoxes, trialBox } from '../services/draws'
 import { LUCK_TOO_LOW_TEXT, WHEEL_CHANGED } from './luck'
 
 const LIST = '/data/api.auth.center/luckList'
@@ -90,7 +92,60 @@ describe('lucky wheel', () => {
   })
 })
 
+describe('wheel prizes are delivered', () => {
+  const held = (app: { db: import('../db').Db }) =>
+    app.db
+      .prepare("SELECT goods_id, num, open_price_cents, truck_type, origin FROM warehouse_items WHERE user_id = ? AND status = 'held' ORDER BY id")
+      .all(DEMO_USER_ID) as { goods_id: number; num: number; open_price_cents: number; truck_type: number; origin: string }[]
+
+  it('puts won goods into the warehouse as an item that cost nothing', async () => {
+    const { app, spin, post, headers } = await wheel()
+    app.db.prepare('UPDATE luck_prizes SET weight = CASE id WHEN 3 THEN 1 ELSE 0 END').run() // 真无线蓝牙耳机
+    const before = held(app).length
+    await spin()
+    expect(held(app).slice(before)).toEqual([{ goods_id: 15, num: 1, open_price_cents: 0, truck_type: 1, origin: 'wheel' }])
+    const listed = await post<{ name: string; price: string }[]>('/data/api.auth.center/getBackPack2', { page: '1', limit: '20' }, { headers })
+    expect(listed.data[0]).toMatchObject({ name: '真无线蓝牙耳机', price: '0.00' })
+    const spinRow = app.db.prepare('SELECT warehouse_item_id FROM luck_spins ORDER BY id DESC LIMIT 1').pluck().get()
+    expect(spinRow).toBe(app.db.prepare('SELECT MAX(id) FROM warehouse_items').pluck().get())
+  })
+
+  it("adds won fragments to the player's stack of that kind, which synthesis turns into the goods", async () => {
+    const { app, spin, clock } = await wheel()
+    app.db.prepare('UPDATE luck_prizes SET weight = CASE id WHEN 8 THEN 1 ELSE 0 END').run() // 招财猫摆件碎片
+    const stack = () =>
+      app.db
+        .prepare("SELECT w.id, w.num FROM warehouse_items w JOIN goods g ON g.id = w.goods_id WHERE g.name = '招财猫摆件碎片' AND w.status = 'held'")
+        .all() as { id: number; num: number }[]
+    await spin()
+    await spin()
+    expect(stack()).toEqual([{ id: expect.any(Number), num: 2 }])
+    app.db.prepare('UPDATE warehouse_items SET num = ? WHERE id = ?').run(WHEEL_FRAGMENT_PIECES, stack()[0].id)
+    const made = synthesize(app.db, DEMO_USER_ID, stack()[0].id, clock.now())
+    expect(app.db.prepare('SELECT g.name, w.open_price_cents FROM warehouse_items w JOIN goods g ON g.id = w.goods_id WHERE w.id = ?').get(made)).toEqual({
+      name: '招财猫摆件',
+      open_price_cents: 0,
+    })
+  })
+})
+
 describe('luck points', () => {
+  it('are earned by paid openings at one point per 1.00 paid, never by trials, and the rules say so', async () => {
+    const { app, clock, post } = await testServer()
+    const before = luckOf(app.db, DEMO_USER_ID)
+    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now()) // 9.90
+    openBoxes(app.db, DEMO_USER_ID, 1, 5, clock.now()) // 45.00
+    trialBox(app.db, DEMO_USER_ID, 1, clock.now())
+    expect(luckOf(app.db, DEMO_USER_ID)).toBe(before + 9 + 45)
+    expect(luckLogOf(app.db, DEMO_USER_ID, 1, 2).map((e) => [e.content, e.money])).toEqual([
+      [LUCK_ACCRUAL_TEXT, '+45'],
+      [LUCK_ACCRUAL_TEXT, '+9'],
+    ])
+    const rules = decodeOnce(decodeOnce((await post<{ luck: string }>('/data/api.data/getLuck')).data.luck))
+    expect(rules).toContain('每支付 1.00 元气石开盒累积 1 幸运值')
+  })
+
+
   it('are added and spent in whole points, never below zero, and logged newest first', async () => {
     const { app } = await testServer()
     const db = app.db

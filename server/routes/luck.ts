@@ -5,26 +5,12 @@ import { formatCents } from '../lib/money'
 import { pickWeighted } from '../lib/random'
 import { emptyForm, fields, form } from '../lib/schemas'
 import { formatDateTime } from '../lib/time'
-import { LUCK_RULES_KEY, LUCK_SPIN_COST, spendLuck } from '../services/luck'
+import { LUCK_RULES_KEY, LUCK_SPIN_COST, recordSpin, wheelPrizes } from '../services/luck'
 
 export const LUCK_TOO_LOW_TEXT = `幸运值不足，每次抽奖需要${LUCK_SPIN_COST}幸运值`
 export const WHEEL_CHANGED = '奖品已更新，请返回后重新进入'
 
-interface WheelPrize {
-  id: number
-  name: string
-  cover: string
-  truck_type: number
-  price_cents: number
-  weight: number
-}
-
 export default async function luckRoutes(app: FastifyInstance): Promise<void> {
-  const wheel = () =>
-    app.db
-      .prepare('SELECT id, name, cover, truck_type, price_cents, weight FROM luck_prizes WHERE enabled = 1 ORDER BY sort, id')
-      .all() as WheelPrize[]
-
   app.post('/data/api.data/getLuck', { schema: emptyForm }, async () => {
     const row = app.db.prepare('SELECT content FROM conf_texts WHERE key = ?').get(LUCK_RULES_KEY) as { content: string } | undefined
     return row ? ok('获取成功', { luck: row.content }) : fail('暂无活动说明')
@@ -33,7 +19,7 @@ export default async function luckRoutes(app: FastifyInstance): Promise<void> {
   app.post('/data/api.auth.center/luckList', { schema: emptyForm }, async () =>
     ok(
       '获取成功',
-      wheel().map(({ id, name, cover, truck_type }) => ({ id, name, cover, truck_type })),
+      wheelPrizes(app.db).map(({ id, name, cover, truck_type }) => ({ id, name, cover, truck_type })),
     ),
   )
 
@@ -46,7 +32,7 @@ export default async function luckRoutes(app: FastifyInstance): Promise<void> {
       const sent = request.body.ids === '' ? [] : request.body.ids.split(',').map(Number)
       const drawn = app.db
         .transaction(() => {
-          const prizes = wheel()
+          const prizes = wheelPrizes(app.db)
           // the client names the wheel it shows; the prize itself is drawn here, never taken from it
           const onWheel = new Set(prizes.map((p) => p.id))
           if (prizes.length === 0) return null
@@ -54,13 +40,7 @@ export default async function luckRoutes(app: FastifyInstance): Promise<void> {
             return 'changed' as const
           }
           const prize = pickWeighted(prizes, (p) => p.weight)
-          const spin = app.db
-            .prepare(
-              'INSERT INTO luck_spins (user_id, prize_id, name, cover, truck_type, price_cents, cost, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(userId, prize.id, prize.name, prize.cover, prize.truck_type, prize.price_cents, LUCK_SPIN_COST, now)
-          // too few points throws here and takes the spin back with the transaction
-          spendLuck(app.db, userId, LUCK_SPIN_COST, { content: '幸运值抽奖', ref: Number(spin.lastInsertRowid) }, now, LUCK_TOO_LOW_TEXT)
+          recordSpin(app.db, userId, prize, now, LUCK_TOO_LOW_TEXT)
           return prize
         })
         .immediate()

@@ -3,95 +3,132 @@ import { describe, expect, it } from 'vitest'
 import { balanceOf } from '../lib/money'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { openBoxes } from '../services/draws'
+import { PREDICTION_TEXTS } from '../services/prediction'
 import { testServer } from '../testing'
 
 const LIST = '/data/api.auth.v1/yulist'
 const PREDICT = '/data/api.auth.v1/yu'
 const EARN = '/data/api.auth.v1/earn'
 
-type Goods = { id: number; name: string; cover: string }
-type Outcome = { name: string; price: string; create_at: string }
+type Goods = { id: number; name: string; cover: string; stake: string; reward: string }
+type Outcome = { name: string; price: string; create_at: string; status: number }
 
 async function player() {
   const server = await testServer()
   const auth = { headers: { 'api-token': await server.login() } }
   const records = async () => (await server.post<{ data: Outcome[] }>(EARN, { page: '1', limit: '20' }, auth)).data.data
-  return { ...server, auth, records }
+  const balance = () => balanceOf(server.app.db, DEMO_USER_ID)
+  const openCount = () => (server.app.db.prepare("SELECT COUNT(*) FROM predictions WHERE status = 'open'").pluck().get() as number)
+  return { ...server, auth, records, balance, openCount }
 }
 
+// with a roll of 0 every draw of series 1 is its first prize (the legend, id 1, one box in 100); with max-1 its last (id 6)
+const LEGEND = () => 0
+const LAST = (max: number) => max - 1
+
 describe('prediction goods', () => {
-  it('pages through every prize a box can draw, eight at a time, then answers empty pages', async () => {
+  it('pages through every prize some box can draw, eight at a time, with the stake and what it returns', async () => {
     const { post, auth, app } = await player()
-    // the 40 prizes of the seeded series; other goods (fragments, mall goods) are never offered
     app.db.prepare("INSERT INTO goods (kind, name, cover, price_cents, price_market_cents, created_at) VALUES ('prize', '碎片', '/f.png', 0, 99999999, 0)").run()
     const pages: Goods[][] = []
     for (let page = 1; page <= 6; page++) pages.push((await post<{ data: Goods[] }>(LIST, { page: String(page) }, auth)).data.data)
     expect(pages.map((p) => p.length)).toEqual([8, 8, 8, 8, 8, 0])
     expect(new Set(pages.flat().map((g) => g.id)).size).toBe(40)
-    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png' })
+    // the phone is the legend of series 3: one box in 200, so 2.00 at 90 % of fair odds returns 360.00
+    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png', stake: '2.00', reward: '360.00' })
+  })
+
+  it("offers only the prizes of the box it is opened on, priced by that box's odds", async () => {
+    const { post, auth } = await player()
+    const goods = (await post<{ data: Goods[] }>(LIST, { page: '1', id: '1' }, auth)).data.data
+    expect(goods.map((g) => [g.id, g.reward])).toEqual([
+      [1, '180.00'], // 1 %
+      [2, '45.00'], // 4 %
+      [3, '24.00'], // 15 % shared by two prizes
+      [4, '24.00'],
+      [5, '4.50'], // 80 % shared by two prizes
+      [6, '4.50'],
+    ])
   })
 })
 
 describe('predicting', () => {
-  it('keeps one open prediction, a new choice replacing it, and answers the strip anew', async () => {
-    const { post, auth, records } = await player()
-    const first = await post<{ data: Goods[] }>(PREDICT, { goods_id: '6' }, auth)
-    expect(first).toMatchObject({ code: 1, info: '预言成功，下次开盒揭晓结果' })
-    expect(first.data.data).toHaveLength(8)
-    expect(await post(PREDICT, { goods_id: '5' }, auth)).toMatchObject({ code: 1, info: '已更换预言商品，下次开盒揭晓结果' })
-    const open = (await records()).filter((r) => r.name.startsWith('预言中'))
-    expect(open.map((r) => r.name)).toEqual(['预言中：小恐龙盲盒公仔（下次开盒揭晓）'])
+  it('charges the stake once: a new choice replaces the open prediction and keeps its stake', async () => {
+    const { post, auth, records, balance } = await player()
+    const before = balance()
+    const first = await post<{ data: Goods[] }>(PREDICT, { goods_id: '6', id: '1' }, auth)
+    expect(first).toMatchObject({ code: 1, info: PREDICTION_TEXTS.made })
+    expect(first.data.data).toHaveLength(6)
+    expect(await post(PREDICT, { goods_id: '5', id: '1' }, auth)).toMatchObject({ code: 1, info: PREDICTION_TEXTS.changed })
+    expect(balance()).toBe(before - 200)
+    expect((await records())[0]).toMatchObject({ name: '预言中：小恐龙盲盒公仔（开启「星河漫游记」时揭晓）', price: '', status: 0 })
   })
 
   it.each([
-    ['an unknown goods', '999'],
-    ['goods no box holds', 'fragment'],
-    ['no goods id', undefined],
-  ])('refuses %s and records nothing', async (_, given) => {
-    const { post, auth, app } = await player()
+    ['an unknown goods', { goods_id: '999' }, PREDICTION_TEXTS.notPrize],
+    ['goods no box holds', { goods_id: 'fragment' }, PREDICTION_TEXTS.notPrize],
+    ['goods the named box cannot draw', { goods_id: '12', id: '1' }, PREDICTION_TEXTS.notInBox],
+    ['a box that does not exist', { goods_id: '1', id: '99' }, PREDICTION_TEXTS.noBox],
+    ['a stake the balance cannot pay', { goods_id: '1', id: '1', broke: '1' }, '元气石不足'],
+  ])('refuses %s, charges nothing and still answers the strip', async (_, sent, info) => {
+    const { post, auth, app, balance, openCount } = await player()
     const fragment = app.db
       .prepare("INSERT INTO goods (kind, name, cover, price_cents, price_market_cents, created_at) VALUES ('prize', '碎片', '/f.png', 0, 100, 0)")
       .run().lastInsertRowid
-    const goodsId = given === 'fragment' ? String(fragment) : given
-    const res = await post<{ data: Goods[] } | null>(PREDICT, goodsId === undefined ? {} : { goods_id: goodsId }, auth)
-    expect(res.code).toBe(0)
-    if (goodsId !== undefined) expect(res).toMatchObject({ info: '该商品不能预言', data: { data: expect.any(Array) } })
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE status = 'open'").get()).toEqual({ n: 0 })
+    if ('broke' in sent) app.db.prepare('UPDATE users SET balance = 199 WHERE id = ?').run(DEMO_USER_ID)
+    const before = balance()
+    const form: Record<string, string> = { goods_id: sent.goods_id === 'fragment' ? String(fragment) : sent.goods_id }
+    if ('id' in sent) form.id = sent.id
+    expect(await post(PREDICT, form, auth)).toMatchObject({ code: 0, info, data: { data: expect.any(Array) } })
+    expect([balance(), openCount()]).toEqual([before, 0])
   })
 
-  // with a roll of 0 every draw of series 1 is its first prize (the legend, id 1); with max-1 its last (id 6)
   it.each([
-    ['drawn: earns a fifth of the reference price, credited at once', '1', () => 0, '预言成功：星舰指挥官隐藏款手办', '259.80', 25980],
-    ['not drawn: lost, nothing credited', '1', (max: number) => max - 1, '预言未中：星舰指挥官隐藏款手办', '0.00', 0],
-  ])('the next opening decides it — %s', async (_, goodsId, roll, name, price, credited) => {
-    const { post, auth, app, clock, records } = await player()
-    await post(PREDICT, { goods_id: goodsId }, auth)
-    const before = balanceOf(app.db, DEMO_USER_ID)
-    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), roll)
-    expect(balanceOf(app.db, DEMO_USER_ID)).toBe(before - 990 + credited)
+    ['one box draws it: 180.00 for 2.00, credited at once', 1 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '178.00', 18000],
+    // five boxes draw it with 1 - 0.99^5: the return shrinks to match
+    ['a five-box opening draws it: the odds of five boxes', 5 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '34.72', 3672],
+    ['not drawn: the stake is lost', 1 as const, LAST, '预言未中：星舰指挥官隐藏款手办', '-2.00', 0],
+  ])('an opening of its box decides it — %s', async (_, boxes, roll, name, price, paid) => {
+    const { post, auth, app, clock, records, balance } = await player()
+    app.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(DEMO_USER_ID)
+    await post(PREDICT, { goods_id: '1', id: '1' }, auth)
+    // another box leaves it open
+    openBoxes(app.db, DEMO_USER_ID, 2, 1, clock.now(), LEGEND)
+    expect((await records())[0].status).toBe(0)
+    const before = balance()
+    const cost = openBoxes(app.db, DEMO_USER_ID, 1, boxes, clock.now(), roll).costCents
+    expect(balance()).toBe(before - cost + paid)
     expect((await records())[0]).toMatchObject({ name, price })
     // decided once: a second opening leaves it as it is
     openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), roll)
-    expect(balanceOf(app.db, DEMO_USER_ID)).toBe(before - 2 * 990 + credited)
+    expect(balance()).toBe(before - cost - 990 + paid)
   })
 
-  it('caps the reward at 500', async () => {
-    const { post, auth, app, clock, records } = await player()
-    await post(PREDICT, { goods_id: '12' }, auth) // 6999.00 phone, the legend of series 3
+  it('caps the return at 500 and gives the stake back when the box no longer holds the prize', async () => {
+    const { post, auth, app, clock, records, balance } = await player()
     app.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(DEMO_USER_ID)
-    openBoxes(app.db, DEMO_USER_ID, 3, 1, clock.now(), () => 0)
-    expect(balanceOf(app.db, DEMO_USER_ID)).toBe(100000 - 3900 + 50000)
-    expect((await records())[0].price).toBe('500.00')
+    app.db.prepare('UPDATE series SET rate_legend = 10, rate_common = 8090 WHERE id = 1').run() // one box in 1000
+    await post(PREDICT, { goods_id: '1', id: '1' }, auth)
+    let before = balance()
+    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), LEGEND)
+    expect(balance()).toBe(before - 990 + 50000)
+
+    await post(PREDICT, { goods_id: '2', id: '1' }, auth)
+    app.db.prepare('DELETE FROM series_prizes WHERE series_id = 1 AND goods_id = 2').run()
+    before = balance()
+    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), LEGEND)
+    expect(balance()).toBe(before - 990 + 200)
+    expect((await records())[0]).toMatchObject({ name: '预言退回：星际宇航员手办', price: '0.00', status: 2 })
   })
 })
 
 describe('earnings records', () => {
-  it('lists only the signed-in user’s predictions, paged', async () => {
+  it('lists only the signed-in user’s predictions, paged, with stake-net results', async () => {
     const { post, auth, login, records } = await player()
-    expect((await records()).map((r) => r.name)).toEqual([
-      '预言未中：巨型熊熊抱枕限定款',
-      '预言未中：旗舰智能手机 256GB',
-      '预言成功：星球钥匙扣',
+    expect((await records()).map((r) => [r.name, r.price])).toEqual([
+      ['预言未中：巨型熊熊抱枕限定款', '-2.00'],
+      ['预言未中：旗舰智能手机 256GB', '-2.00'],
+      ['预言成功：星球钥匙扣', '2.50'],
     ])
     expect((await post<{ data: Outcome[] }>(EARN, { page: '2', limit: '2' }, auth)).data.data).toHaveLength(1)
     const other = { headers: { 'api-token': await login('13912345678') } }

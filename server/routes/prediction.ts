@@ -1,25 +1,32 @@
 import type { FastifyInstance } from 'fastify'
 import { userIdOf } from '../lib/auth'
-import { ok, type Envelope } from '../lib/envelope'
+import { ApiError, ok, type Envelope } from '../lib/envelope'
 import { fields, form } from '../lib/schemas'
-import { predict, predictionGoods, predictionRecords } from '../services/prediction'
+import { predict, predictionGoods, predictionRecords, PREDICTION_TEXTS } from '../services/prediction'
 
 const page = { ...fields.id('页码'), maximum: 10000 }
+// the box the overlay was opened on; without it each prize is decided in its own box
+const box = fields.id('盒子编号')
 
 export default async function predictionRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { page: number } }>('/data/api.auth.v1/yulist', { schema: form({ page }) }, async (request) =>
-    ok('获取成功', { data: predictionGoods(app.db, request.body.page) }),
+  app.post<{ Body: { page: number; id?: number } }>('/data/api.auth.v1/yulist', { schema: form({ page, id: box }, ['id']) }, async (request) =>
+    ok('获取成功', { data: predictionGoods(app.db, request.body.page, request.body.id ?? null) }),
   )
 
-  app.post<{ Body: { goods_id: number } }>(
+  app.post<{ Body: { goods_id: number; id?: number } }>(
     '/data/api.auth.v1/yu',
-    { schema: form({ goods_id: fields.id('商品编号') }) },
+    { schema: form({ goods_id: fields.id('商品编号'), id: box }, ['id']) },
     async (request) => {
-      const outcome = predict(app.db, userIdOf(request), request.body.goods_id, app.now())
+      const seriesId = request.body.id ?? null
       // the strip is rebuilt from this answer's list, refused or not
-      const data = { data: predictionGoods(app.db, 1) }
-      if (outcome === null) return { code: 0, info: '该商品不能预言', data } satisfies Envelope<typeof data>
-      return ok(outcome === 'new' ? '预言成功，下次开盒揭晓结果' : '已更换预言商品，下次开盒揭晓结果', data)
+      const data = () => ({ data: predictionGoods(app.db, 1, seriesId) })
+      try {
+        const outcome = predict(app.db, userIdOf(request), request.body.goods_id, seriesId, app.now())
+        return ok(outcome === 'new' ? PREDICTION_TEXTS.made : PREDICTION_TEXTS.changed, data())
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e
+        return { code: 0, info: e.message, data: data() } satisfies Envelope<ReturnType<typeof data>>
+      }
     },
   )
 

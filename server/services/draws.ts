@@ -7,6 +7,7 @@ import { maskPhone } from '../lib/text'
 import { formatDateTime } from '../lib/time'
 import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from './catalog'
 import { settlePrediction } from './prediction'
+import { accrueLuck } from './luck'
 import { cached } from './statements'
 import { drawFair, fairTable, type FairBox, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
@@ -150,7 +151,7 @@ function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, 
 /**
  * Opens `boxes` boxes (1, or BATCH_BOXES at the five-box price) for the user: one
  * transaction charges the price, records the draw, puts every prize into the
- * warehouse and settles the user's open prediction. Throws "元气石不足" when the
+ * warehouse, settles the user's open prediction and accrues luck points. Throws "元气石不足" when the
  * balance is short, leaving everything as it was.
  */
 export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | typeof BATCH_BOXES, now: number, roll?: Roll): Opening {
@@ -184,7 +185,8 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
         insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now, fair[i]?.seedId ?? null, fair[i]?.fair.nonce ?? null),
       )
       cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
-      settlePrediction(db, userId, prizes, now)
+      settlePrediction(db, userId, seriesId, prizes, boxes, now)
+      accrueLuck(db, userId, cost, drawId, now)
       return { drawId, prizes, fair: prizes.map((_, i) => fair[i]?.fair ?? null), costCents: cost }
     })
     .immediate()

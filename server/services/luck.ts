@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
+import { formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 
 /** Why luck points moved: one row of the luck-point log. */
@@ -12,6 +13,10 @@ export interface LuckNote {
 export const LUCK_TOO_LOW = '幸运值不足'
 /** Luck points one spin of the lucky wheel costs. */
 export const LUCK_SPIN_COST = 100
+/** Paid openings earn one luck point for every this many cents paid; the remainder earns nothing. */
+export const LUCK_CENTS_PER_POINT = 100
+/** The luck-point log line of an opening's points. */
+export const LUCK_ACCRUAL_TEXT = '开盒累积幸运值'
 /** Key of the wheel's rules among the configurable texts. */
 export const LUCK_RULES_KEY = 'luck'
 
@@ -69,4 +74,128 @@ export function luckLogOf(db: Db, userId: number, page: number, limit: number): 
     money: r.delta > 0 ? `+${r.delta}` : String(r.delta),
     add_at: formatDateTime(r.created_at),
   }))
+}
+
+/** The luck points an opening that cost `cents` earns. */
+export function luckForSpend(cents: number): number {
+  return Math.floor(cents / LUCK_CENTS_PER_POINT)
+}
+
+/** Credits the luck points of a paid opening; run it inside the opening's transaction. */
+export function accrueLuck(db: Db, userId: number, costCents: number, drawId: number, now: number): void {
+  const points = luckForSpend(costCents)
+  if (points > 0) addLuck(db, userId, points, { content: LUCK_ACCRUAL_TEXT, ref: drawId }, now)
+}
+
+// ---------------------------------------------------------------- the lucky wheel
+
+export interface WheelPrize {
+  id: number
+  name: string
+  cover: string
+  /** 1 goods, 2 fragment, 3 nothing */
+  truck_type: number
+  price_cents: number
+  weight: number
+  goods_id: number | null
+  fragment_kind_id: number | null
+  pieces: number
+}
+
+// only sectors whose prize can be delivered are on the wheel
+const DELIVERABLE = `enabled = 1 AND (truck_type = 3
+  OR (truck_type = 1 AND goods_id IN (SELECT goods_id FROM series_prizes))
+  OR (truck_type = 2 AND fragment_kind_id IN (SELECT k.id FROM fragment_kinds k JOIN series_prizes sp ON sp.goods_id = k.goods_id)))`
+
+/** The wheel's sectors in order. */
+export function wheelPrizes(db: Db): WheelPrize[] {
+  return db
+    .prepare(
+      `SELECT id, name, cover, truck_type, price_cents, weight, goods_id, fragment_kind_id, pieces FROM luck_prizes
+       WHERE ${DELIVERABLE} ORDER BY sort, id`,
+    )
+    .all() as WheelPrize[]
+}
+
+/** A prize's own box and rarity: the first series that can draw it. */
+function homeOf(db: Db, goodsId: number): { series_id: number; rarity: number } {
+  const row = db
+    .prepare('SELECT series_id, rarity FROM series_prizes WHERE goods_id = ? ORDER BY series_id, rarity DESC LIMIT 1')
+    .get(goodsId) as { series_id: number; rarity: number } | undefined
+  if (!row) throw new Error(`goods ${goodsId} is in no series`)
+  return row
+}
+
+/**
+ * Puts a wheel prize where the player keeps it: goods as a warehouse item, fragments onto the
+ * player's held stack of that kind (a new stack when there is none). Nothing was paid for it, so
+ * it carries no opening price and a sell-back credits nothing. Returns the item's id, or null for
+ * a losing sector. Inside the spin's transaction.
+ */
+export function deliverWheelPrize(db: Db, userId: number, prize: WheelPrize, now: number): number | null {
+  if (prize.truck_type === 1 && prize.goods_id !== null) {
+    const home = homeOf(db, prize.goods_id)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, truck_type, origin, created_at)
+           VALUES (?, NULL, ?, ?, ?, 1, 0, 'held', 1, 'wheel', ?)`,
+        )
+        .run(userId, home.series_id, prize.goods_id, home.rarity, now).lastInsertRowid,
+    )
+  }
+  if (prize.truck_type === 2 && prize.fragment_kind_id !== null) {
+    const kind = db.prepare('SELECT fragment_goods_id, goods_id FROM fragment_kinds WHERE id = ?').get(prize.fragment_kind_id) as {
+      fragment_goods_id: number
+      goods_id: number
+    }
+    const stack = db
+      .prepare(
+        "SELECT id FROM warehouse_items WHERE user_id = ? AND fragment_kind_id = ? AND status = 'held' AND truck_type = 0 ORDER BY id LIMIT 1",
+      )
+      .pluck()
+      .get(userId, prize.fragment_kind_id) as number | undefined
+    if (stack !== undefined) {
+      db.prepare('UPDATE warehouse_items SET num = num + ? WHERE id = ?').run(prize.pieces, stack)
+      return stack
+    }
+    const home = homeOf(db, kind.goods_id)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, truck_type, fragment_kind_id, origin, created_at)
+           VALUES (?, NULL, ?, ?, 1, ?, 0, 'held', 0, ?, 'wheel', ?)`,
+        )
+        .run(userId, home.series_id, kind.fragment_goods_id, prize.pieces, prize.fragment_kind_id, now).lastInsertRowid,
+    )
+  }
+  return null
+}
+
+/** Records a spin that won `prize`, delivers it and takes its luck points; inside a transaction. */
+export function recordSpin(db: Db, userId: number, prize: WheelPrize, now: number, tooLow = LUCK_TOO_LOW): number {
+  const spinId = Number(
+    db
+      .prepare(
+        'INSERT INTO luck_spins (user_id, prize_id, name, cover, truck_type, price_cents, cost, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, prize.id, prize.name, prize.cover, prize.truck_type, prize.price_cents, LUCK_SPIN_COST, now).lastInsertRowid,
+  )
+  // too few points throws here and takes the spin back with the transaction
+  spendLuck(db, userId, LUCK_SPIN_COST, { content: '幸运值抽奖', ref: spinId }, now, tooLow)
+  const item = deliverWheelPrize(db, userId, prize, now)
+  if (item !== null) db.prepare('UPDATE luck_spins SET warehouse_item_id = ? WHERE id = ?').run(item, spinId)
+  return spinId
+}
+
+/** The wheel's rules as the rules panel shows them (stored escaped twice under LUCK_RULES_KEY). */
+export function wheelRulesHtml(): string {
+  return `<h3>幸运值抽奖规则</h3>
+<ol>
+<li>每次抽奖消耗 ${LUCK_SPIN_COST} 幸运值，幸运值不足时无法抽奖。</li>
+<li>开盒消费累积幸运值：每支付 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石开盒累积 1 幸运值，不足 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石的部分不计；试玩不累积。幸运值明细可在“幸运值积分”中查看。</li>
+<li>抽奖结果由系统随机产生，转盘停止后即可查看结果，中奖记录可在“我的奖品”中查看。</li>
+<li>抽中的商品直接放入仓库，可申请发货；抽中的碎片放入仓库的同款碎片中，集齐即可合成。奖品为活动赠送，回收不兑换元气石。</li>
+</ol>
+<p>本活动最终解释权归星河乐匣所有。</p>`
 }

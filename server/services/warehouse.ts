@@ -48,7 +48,8 @@ export function parseIds(text: string): number[] {
 interface ItemRow {
   id: number
   user_id: number
-  draw_id: number
+  /** null for a prize of the lucky wheel */
+  draw_id: number | null
   series_id: number
   goods_id: number
   rarity: number
@@ -57,7 +58,7 @@ interface ItemRow {
   status: 'held' | 'sold' | 'shipping'
   truck_type: 0 | 1
   fragment_kind_id: number | null
-  origin: 'draw' | 'synthesis'
+  origin: 'draw' | 'synthesis' | 'wheel'
   created_at: number
   sold_cents: number | null
   sold_at: number | null

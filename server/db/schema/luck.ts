@@ -1,4 +1,6 @@
-import type { Migration } from '../index'
+import { loosenTable, type Migration } from '../index'
+import { escapeHtmlTwice } from '../../lib/text'
+import { LUCK_RULES_KEY, wheelRulesHtml } from '../../services/luck'
 
 // Luck points (a balance of their own, in whole points) and the lucky wheel.
 export const luckMigrations: Migration[] = [
@@ -45,5 +47,26 @@ export const luckMigrations: Migration[] = [
       );
       CREATE INDEX luck_spins_user ON luck_spins (user_id, id);
     `,
+  },
+  // wheel prizes are delivered: goods into the warehouse, fragments onto the player's stack
+  {
+    id: 'luck-002',
+    sql: `
+      ALTER TABLE luck_prizes ADD COLUMN fragment_kind_id INTEGER REFERENCES fragment_kinds (id);
+      ALTER TABLE luck_prizes ADD COLUMN pieces INTEGER NOT NULL DEFAULT 1 CHECK (pieces > 0);
+      -- where the prize went; no foreign key: a synthesis may use up the fragment stack it joined
+      ALTER TABLE luck_spins ADD COLUMN warehouse_item_id INTEGER;
+      -- fragment sectors named no kind to stack onto, so they could not be delivered
+      UPDATE luck_prizes SET enabled = 0 WHERE truck_type = 2 AND fragment_kind_id IS NULL;
+    `,
+    // a wheel prize comes from no opening: its warehouse item has no draw
+    run: (db) => {
+      loosenTable(db, 'warehouse_items', [
+        ['draw_id INTEGER NOT NULL REFERENCES draws (id)', 'draw_id INTEGER REFERENCES draws (id)'],
+        ["CHECK (origin IN ('draw', 'synthesis'))", "CHECK (origin IN ('draw', 'synthesis', 'wheel'))"],
+      ])
+      // the rules now say how openings earn points and where prizes go
+      db.prepare('UPDATE conf_texts SET content = ? WHERE key = ?').run(escapeHtmlTwice(wheelRulesHtml()), LUCK_RULES_KEY)
+    },
   },
 ]

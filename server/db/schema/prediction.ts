@@ -19,4 +19,14 @@ export const predictionMigrations: Migration[] = [
       CREATE INDEX predictions_user ON predictions (user_id, id);
     `,
   },
+  // predictions stake balance and are decided in the box they name
+  {
+  id: 'prediction-002',
+  sql: `
+    ALTER TABLE predictions ADD COLUMN stake_cents INTEGER NOT NULL DEFAULT 0 CHECK (stake_cents >= 0);
+    ALTER TABLE predictions ADD COLUMN series_id INTEGER REFERENCES series (id);
+    -- open predictions made before stakes cost nothing and could win: they are closed unpaid
+    UPDATE predictions SET status = 'lost', reward_cents = 0, settled_at = created_at WHERE status = 'open';
+  `,
+},
 ]

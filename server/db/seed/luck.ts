@@ -1,14 +1,17 @@
 import type { Seed } from './index'
+import type { Db } from '../index'
 import { DEMO_USER_ID } from './users'
 import { escapeHtmlTwice } from '../../lib/text'
-import { addLuck, LUCK_RULES_KEY, LUCK_SPIN_COST, spendLuck } from '../../services/luck'
+import { addLuck, LUCK_RULES_KEY, LUCK_SPIN_COST, recordSpin, wheelPrizes, wheelRulesHtml } from '../../services/luck'
 import { HOUR } from '../../lib/time'
 
 export const DEMO_LUCK_POINTS = 1000
+/** Pieces of a wheel fragment kind that one synthesis takes. */
+export const WHEEL_FRAGMENT_PIECES = 10
 
 const THANKS = '/static/activity/thanks.svg'
 
-// [name, truck_type (1 goods, 2 fragment, 3 nothing), goods name to take cover and value from, weight]
+// [name, truck_type (1 goods, 2 fragment, 3 nothing), prize goods it is or is a piece of, weight]
 const WHEEL: [name: string, type: 1 | 2 | 3, goods: string | null, weight: number][] = [
   ['星舰指挥官隐藏款手办', 1, '星舰指挥官隐藏款手办', 5],
   ['谢谢参与', 3, null, 3000],
@@ -20,40 +23,48 @@ const WHEEL: [name: string, type: 1 | 2 | 3, goods: string | null, weight: numbe
   ['招财猫摆件碎片', 2, '招财猫摆件', 55],
 ]
 
-const rules = `<h3>幸运值抽奖规则</h3>
-<ol>
-<li>每次抽奖消耗 ${LUCK_SPIN_COST} 幸运值，幸运值不足时无法抽奖。</li>
-<li>开盒消费可累积幸运值，幸运值明细可在“幸运值积分”中查看。</li>
-<li>抽奖结果由系统随机产生，转盘停止后即可查看结果，中奖记录可在“我的奖品”中查看。</li>
-<li>抽中碎片可在仓库中参与合成，抽中实物商品将由客服联系发放。</li>
-</ol>
-<p>本活动最终解释权归星河乐匣所有。</p>`
+/** A fragment kind of its own for a wheel fragment: a goods row for the piece and what pieces make. */
+function fragmentKind(db: Db, name: string, target: { id: number; cover: string; price_market_cents: number }, now: number): number {
+  const value = Math.round(target.price_market_cents / WHEEL_FRAGMENT_PIECES)
+  const content =
+    `<h3>${name}</h3><p>集齐 ${WHEEL_FRAGMENT_PIECES} 个碎片即可在「碎片合成」中合成一件完整商品，成功率 100%。</p>` +
+    '<p>碎片来自幸运值抽奖，存放在仓库中。</p>'
+  const goodsId = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (kind, name, cover, cover2, cover3, price_cents, price_market_cents, content, sale_num, created_at)
+         VALUES ('prize', ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(name, target.cover, target.cover, target.cover, value, value, content, now).lastInsertRowid,
+  )
+  return Number(
+    db.prepare('INSERT INTO fragment_kinds (fragment_goods_id, goods_id, phy_all) VALUES (?, ?, ?)').run(goodsId, target.id, WHEEL_FRAGMENT_PIECES)
+      .lastInsertRowid,
+  )
+}
 
 export const seedLuck: Seed = (db, { now }) => {
-  const goods = db.prepare("SELECT cover, price_market_cents FROM goods WHERE name = ? AND kind = 'prize'")
+  const goods = db.prepare("SELECT id, cover, price_market_cents FROM goods WHERE name = ? AND kind = 'prize'")
   const insert = db.prepare(
-    'INSERT INTO luck_prizes (name, cover, truck_type, goods_id, price_cents, weight, sort) VALUES (?, ?, ?, (SELECT id FROM goods WHERE name = ? AND kind = ?), ?, ?, ?)',
+    'INSERT INTO luck_prizes (name, cover, truck_type, goods_id, fragment_kind_id, price_cents, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   WHEEL.forEach(([name, type, goodsName, weight], i) => {
-    const g = goodsName ? (goods.get(goodsName) as { cover: string; price_market_cents: number } | undefined) : undefined
+    const g = goodsName ? (goods.get(goodsName) as { id: number; cover: string; price_market_cents: number } | undefined) : undefined
     if (goodsName && !g) throw new Error(`luck prize ${name}: no prize goods named ${goodsName}`)
-    const price = !g ? 0 : type === 2 ? Math.round(g.price_market_cents / 10) : g.price_market_cents
-    insert.run(name, g?.cover ?? THANKS, type, goodsName, 'prize', price, weight, i)
+    const kind = g && type === 2 ? fragmentKind(db, name, g, now) : null
+    const price = !g ? 0 : type === 2 ? Math.round(g.price_market_cents / WHEEL_FRAGMENT_PIECES) : g.price_market_cents
+    insert.run(name, g?.cover ?? THANKS, type, type === 1 ? g!.id : null, kind, price, weight, i)
   })
   db.prepare('INSERT OR IGNORE INTO conf_texts (key, title, content, updated_at) VALUES (?, ?, ?, ?)').run(
     LUCK_RULES_KEY,
     '幸运值抽奖规则',
-    escapeHtmlTwice(rules),
+    escapeHtmlTwice(wheelRulesHtml()),
     now,
   )
-  // the demo player has spun twice already and won both times
+  // the demo player has spun twice already and won both times; the prizes are in the warehouse
   addLuck(db, DEMO_USER_ID, DEMO_LUCK_POINTS + 2 * LUCK_SPIN_COST, { content: '新人活动赠送' }, now - 3 * HOUR)
-  const spin = db.prepare(
-    `INSERT INTO luck_spins (user_id, prize_id, name, cover, truck_type, price_cents, cost, created_at)
-     SELECT ?, id, name, cover, truck_type, price_cents, ?, ? FROM luck_prizes WHERE name = ?`,
-  )
+  const sectors = wheelPrizes(db)
   for (const [name, ago] of [['星际宇航员手办碎片', 2 * HOUR], ['星球钥匙扣', HOUR]] as const) {
-    const ref = Number(spin.run(DEMO_USER_ID, LUCK_SPIN_COST, now - ago, name).lastInsertRowid)
-    spendLuck(db, DEMO_USER_ID, LUCK_SPIN_COST, { content: '幸运值抽奖', ref }, now - ago)
+    recordSpin(db, DEMO_USER_ID, sectors.find((p) => p.name === name)!, now - ago)
   }
 }
