@@ -23,7 +23,7 @@ SECTIONS = {
     'scenes': gen_scenes.all_scenes,
     'series': gen_scenes.series,
     'empty': lambda root: (gen_icons.empty_states(root), gen_icons.hecheng_plus(root)),
-    'banners': lambda root: (gen_scenes.banners(root), gen_scenes.mall_banner(root)),
+    'banners': lambda root: (gen_scenes.banners(root), gen_scenes.mall_banner(root), gen_scenes.result_bg(root)),
     'catalogue': gen_media.catalogue,
     'avatars': gen_media.avatars,
     'gif': gen_media.gif,

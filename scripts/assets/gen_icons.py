@@ -353,18 +353,6 @@ def success(root):
     p.save(out(root, 'chengg.png'))
 
 
-def hot_badge(root):
-    p = Painter(64, 64, 8, unit=100)
-    flame = spline([(50, 6), (66, 28), (82, 44), (84, 68), (70, 90), (50, 96), (30, 90), (16, 68), (20, 46),
-                    (32, 54), (34, 34)], n=8)
-    p.glow(50, 60, 48, '#FF8A3C', 0.5)
-    p.poly(flame, Lin(95, '#FFD45C', '#FF7A1A', '#E8323C'), '#B5201F', 3)
-    inner = spline([(52, 40), (64, 58), (66, 76), (50, 88), (36, 78), (38, 62), (46, 58)], n=8)
-    p.poly(inner, Lin(95, '#FFF6C8', '#FFD45C'))
-    p.text(50, 74, 'HOT', 20, '#E8323C', stroke=2, stroke_fill='#FFFFFF')
-    p.save(out(root, 'F7.png'))
-
-
 def check_badge(p, cx, cy, r, col='#2EC48A'):
     p.circle(cx, cy, r, Lin(110, lt(col, 0.35), col, dk(col, 0.75)), '#FFFFFF', r * 0.1)
     p.line([(cx - r * 0.45, cy + r * 0.02), (cx - r * 0.1, cy + r * 0.36), (cx + r * 0.5, cy - r * 0.3)],
@@ -568,7 +556,6 @@ def all_icons(root):
     logos(root)
     brands(root)
     success(root)
-    hot_badge(root)
     new_icons(root)
     card_icons(root)
     push_button(root)

@@ -502,6 +502,18 @@ def series(root):
         p.save(f'{root}/demo/series/s{i}.jpg', quality=80)
 
 
+def result_bg(root):
+    """static/F7.png: the background of the opening result popups and the static result page (750x1334)."""
+    g = galaxy(750, 1334, seed=77, top='#120830', mid='#2B1A5E', bottom='#140A36',
+               nebula=('#5B3AA8', '#B0307E', '#3D6DF2'), stars=0.9, neb=0.8)
+    p = Painter(750, 1334, 2, bg=g)
+    p.rays(375, 470, 980, 28, (255, 226, 150), 0.26)
+    p.glow(375, 470, 420, '#E2C052', 0.45)
+    bokeh(p, 750, 1334, 16, 7, amin=8, amax=22, rmin=12, rmax=48)
+    star_field(p, (20, 40, 730, 1300), 34, seed=5, col=(255, 244, 214), rmin=3, rmax=9, sparkle_ratio=0.7)
+    p.save(f'{root}/F7.png', colors=128, floyd=0.3)
+
+
 def all_scenes(root):
     top_bg(root)
     page_bg(root)
@@ -511,4 +523,5 @@ def all_scenes(root):
     prop_cards(root)
     banners(root)
     mall_banner(root)
+    result_bg(root)
     series(root)
