@@ -13,6 +13,7 @@ import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
 import { installFaults, parseFaults } from './lib/faults'
 import { pictureChooser, serveClient } from './static'
+import { DEFAULT_FULFILMENT, installFulfilment, type FulfilmentSettings } from './services/fulfilment'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. Created, migrated and seeded (once) as needed. */
@@ -45,6 +46,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** A newer version to publish, served with both of its packages. */
   update?: UpdateSetting | null
+  /** Delays of the demo fulfilment (orders, unpaid orders, withdrawals); defaults in services/fulfilment.ts. */
+  fulfilment?: Partial<FulfilmentSettings>
 }
 
 /** Forms are small; anything bigger is refused before it is parsed. */
@@ -179,6 +182,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined
     endpoints.push({ url: route.url, fields: Object.keys(body?.properties ?? {}), body })
   })
+  installFulfilment(app, { ...DEFAULT_FULFILMENT, ...opts.fulfilment })
   for (const domain of domains) await app.register(domain)
 
   if (opts.staticDir && pictures) await serveClient(app, opts.staticDir, contentSecurityPolicy(opts.connectOrigins), pictures.negotiated)

@@ -425,22 +425,6 @@ def card_icons(root):
     p.text(50, 82, 'SET', 10, '#4A2A08')
     p.save(out(root, 'jk/set.png'))
 
-    def star_badge(p):
-        base(p, '#8E6BFF')
-        p.star(50, 52, 26, gold_fill(), ol='#FFFFFF', olw=2.5)
-
-    def crown(p):
-        base(p, '#E05AC0')
-        p.poly([(24, 66), (22, 34), (38, 48), (50, 26), (62, 48), (78, 34), (76, 66)], gold_fill(), '#8E6420', 2)
-        p.rrect((24, 64, 76, 74), 3, gold_fill(), '#8E6420', 2)
-        for x in (22, 50, 78):
-            p.circle(x, 30 if x != 50 else 24, 4, '#FFFFFF')
-        p.circle(50, 56, 5, ball('#3FD8FF'))
-
-    def gift(p):
-        base(p, '#5B6CFF')
-        mystery_box(p, 50, 52, 40, '#FF6FB5', GOLD_HEX, glow=False, mark=None)
-
     def magic_card(p):
         base(p, '#2BB3D9')
         p.poly(rrect_pts((32, 22, 68, 78), 6, 8), Lin(110, '#FFFFFF', '#E6DAFF'), GOLD_HEX, 2.5)
@@ -454,7 +438,8 @@ def card_icons(root):
         p.circle(50, 60, 20, gold_fill(), '#8E6420', 2)
         p.star(50, 61, 11, '#FFF8DC')
 
-    for name, fn in (('i_7', star_badge), ('i_8', crown), ('i_9', gift), ('i_16', magic_card), ('i_17', medal)):
+    # the set pictures i_7, i_8 and i_9 are drawn from the card faces by scripts/cards/faces.ts
+    for name, fn in (('i_16', magic_card), ('i_17', medal)):
         p = Painter(96, 96, 6, unit=100)
         fn(p)
         p.save(out(root, f'jk/{name}.png'))

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { UNIVERSAL_CARD_ID } from '../db/seed/cards'
 import { testServer } from '../testing'
-import { EXCHANGED, SET_INCOMPLETE } from './cards'
+import { EXCHANGE_TEXTS } from '../services/cards'
+
+const { done: EXCHANGED, incomplete: SET_INCOMPLETE } = EXCHANGE_TEXTS
 
 interface Bag {
   num: { tian: number; di: number; wan: number; zong: number }
@@ -59,17 +61,33 @@ describe('card collection', () => {
     ])
   })
 
-  it('exchanges a complete set once, taking one of each card in one go', async () => {
+  it('exchanges a complete set once, taking one of each card and ordering the goods to the default address', async () => {
     const { call, held, app } = await cards()
-    const goods = (await call<{ data: { id: number }[] }>('/data/api.auth.v1/GoodsList', { type: '1' })).data.data
+    const goods = (await call<{ data: { id: number; name: string }[] }>('/data/api.auth.v1/GoodsList', { type: '1' })).data.data
     expect(goods.length).toBeGreaterThan(0)
-    const exchange = () => call('/data/api.auth.v1/exchange', { type: '1', goods_id: String(goods[0].id) })
+    const exchange = () => call('/data/api.auth.v1/exchange', { type: '1', goods_id: String(goods.at(-1)!.id) })
     expect(await exchange()).toMatchObject({ code: 1, info: EXCHANGED })
     expect([held(1), held(9)]).toEqual([0, 1])
     // four cards are still held twice over: a second exchange must take none of them
     expect(await exchange()).toMatchObject({ code: 0, info: SET_INCOMPLETE })
     expect([held(9), held(18), held(27), held(36)]).toEqual([1, 1, 1, 1])
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM card_exchanges').get()).toEqual({ n: 1 })
+
+    const waiting = (await call<{ list: { id: number; items: { goods_name: string; truck_number: number } }[] }>('data/api.auth.order/get', { page: '1', limit: '20', status: '4' })).data.list
+    expect(waiting).toHaveLength(1)
+    expect(waiting[0].items).toMatchObject({ goods_name: goods.at(-1)!.name, truck_number: 1 })
+    const detail = (await call<{ name: string; address: string }>('data/api.auth.order/info', { id: String(waiting[0].id) })).data
+    const def = app.db.prepare('SELECT name, address FROM addresses WHERE user_id = ? AND type = 1 AND removed_at IS NULL').get(DEMO_USER_ID)
+    expect(detail).toMatchObject(def as object)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM card_exchanges WHERE order_id = ?').get(waiting[0].id)).toEqual({ n: 1 })
+  })
+
+  it('asks for an address first and takes nothing when the user has none', async () => {
+    const { call, held, app } = await cards()
+    app.db.prepare('UPDATE addresses SET removed_at = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    const goods = (await call<{ data: { id: number }[] }>('/data/api.auth.v1/GoodsList', { type: '1' })).data.data
+    expect(await call('/data/api.auth.v1/exchange', { type: '1', goods_id: String(goods[0].id) })).toMatchObject({ code: 0, info: '请先添加收货地址' })
+    expect([held(1), held(36)]).toEqual([1, 2])
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND i.goods_spec = ?').get(DEMO_USER_ID, '集卡兑换')).toEqual({ n: 0 })
   })
 
   it.each([
@@ -110,5 +128,38 @@ describe('card collection', () => {
       info: '万能卡不足',
     })
     expect([held(UNIVERSAL_CARD_ID), held(108, 2)]).toEqual([3, 0])
+  })
+
+  it('grants one card for every so many paid boxes, shown in the result as a bonus card', async () => {
+    const { call, app } = await cards()
+    const db = app.db
+    db.prepare('UPDATE users SET balance = 10000000 WHERE id = ?').run(DEMO_USER_ID)
+    const paidBoxes = () =>
+      (db.prepare("SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0").get(DEMO_USER_ID) as { n: number }).n
+    const grants = () => (db.prepare('SELECT COUNT(*) AS n FROM card_grants WHERE user_id = ?').get(DEMO_USER_ID) as { n: number }).n
+    const zong = () => (db.prepare('SELECT SUM(num) AS n FROM card_holdings WHERE user_id = ?').get(DEMO_USER_ID) as { n: number }).n
+    // the next box is the one that earns a card, then two more boxes do
+    db.prepare('UPDATE card_settings SET boxes_per_card = ?').run(2)
+    if (paidBoxes() % 2 === 0) await call('/data/api.auth.center/openBox', { id: '1' })
+    const before = { grants: grants(), held: zong() }
+
+    const one = await call<{ goods_type: number; truck_type: number; name: string; cover2: string }[]>('/data/api.auth.center/openBox', { id: '1' })
+    expect(one.data).toHaveLength(2)
+    expect(one.data[1]).toMatchObject({ goods_type: 2, truck_type: 3 })
+    expect(one.data[1].cover2).toMatch(/^\/static\/jk\/cards\/\d{3}\.svg$/)
+    const none = await call<unknown[]>('/data/api.auth.center/openBox', { id: '1' })
+    expect(none.data).toHaveLength(1)
+    // five boxes from an odd count cross three thresholds (two from an even one)
+    const five = await call<{ list1: unknown[]; list2: { goods_type: number; num: number }[] }>('/data/api.auth.center/openBoxAll', { id: '1', num: '5' })
+    expect(five.data.list1).toHaveLength(5)
+    const cardTiles = five.data.list2.filter((t) => t.goods_type === 2)
+    expect(cardTiles.reduce((n, t) => n + t.num, 0)).toBe(3)
+    expect([grants() - before.grants, zong() - before.held]).toEqual([4, 4])
+  })
+
+  it('says how cards are won beside the sets, from the setting', async () => {
+    const { call, app } = await cards()
+    app.db.prepare('UPDATE card_settings SET boxes_per_card = 40').run()
+    expect(((await call('/data/api.auth.v1/cardList')) as unknown as { rule: string }).rule).toContain('每付费开启40个盒子')
   })
 })

@@ -11,12 +11,10 @@ import {
   grantCard,
   heldOfSet,
   setSize,
-  SET_KINDS,
-  takeSet,
+  cardRuleText,
+  EXCHANGE_TEXTS,
+  exchangeSet,
 } from '../services/cards'
-
-export const SET_INCOMPLETE = '卡片未集齐，暂不能兑换'
-export const EXCHANGED = '兑换成功，我们将尽快为您安排发货'
 
 /** The card-bag tabs: "" is every character card, 1 天罡, 2 地煞, 3 universal cards. */
 const BAG_KINDS: Record<string, readonly number[]> = { '': [1, 2], '1': [1], '2': [2], '3': [3] }
@@ -34,10 +32,14 @@ export default async function cardsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/data/api.auth.v1/cardList', { schema: emptyForm }, async (request) => {
     const userId = userIdOf(request)
     const sets = db.prepare('SELECT id, name FROM card_sets ORDER BY sort, id').all() as { id: number; name: string }[]
-    return ok(
-      '获取成功',
-      sets.map((s) => ({ id: s.id, name: s.name, count: `${heldOfSet(db, userId, s.id)}/${setSize(db, s.id)}` })),
-    )
+    return {
+      ...ok(
+        '获取成功',
+        sets.map((s) => ({ id: s.id, name: s.name, count: `${heldOfSet(db, userId, s.id)}/${setSize(db, s.id)}` })),
+      ),
+      // beside the envelope: how cards are won
+      rule: cardRuleText(db),
+    }
   })
 
   app.post<{ Body: { type: number } }>(
@@ -58,19 +60,8 @@ export default async function cardsRoutes(app: FastifyInstance): Promise<void> {
     '/data/api.auth.v1/exchange',
     { schema: form({ type: fields.id('卡片系列'), goods_id: fields.id('商品') }) },
     async (request) => {
-      const userId = userIdOf(request)
-      const { type, goods_id } = request.body
-      if (!SET_KINDS[type] || !goodsOfSet(type).some((g) => g.id === goods_id)) return fail('该商品不可兑换')
-      db.transaction(() => {
-        if (!takeSet(db, userId, type)) throw new ApiError(SET_INCOMPLETE)
-        db.prepare('INSERT INTO card_exchanges (user_id, set_id, goods_id, created_at) VALUES (?, ?, ?, ?)').run(
-          userId,
-          type,
-          goods_id,
-          app.now(),
-        )
-      }).immediate()
-      return ok(EXCHANGED, null)
+      exchangeSet(db, userIdOf(request), request.body.type, request.body.goods_id, app.now())
+      return ok(EXCHANGE_TEXTS.done, null)
     },
   )
 

@@ -17,6 +17,7 @@ import {
   wonPrize,
   type Opening,
 } from '../services/draws'
+import { cardTiles } from '../services/cards'
 
 /** "开奖获取" is one of the texts the client keeps quiet about. */
 const OPENED = '开奖获取'
@@ -61,7 +62,7 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number } }>('/data/api.auth.center/openBox', { schema: form(seriesId) }, async (request) => {
     const opening = openBoxes(app.db, userIdOf(request), request.body.id, 1, app.now())
-    return ok(OPENED, withFair(opening))
+    return ok(OPENED, [...withFair(opening), ...cardTiles(opening.cards)])
   })
 
   app.post<{ Body: { id: number; num: number } }>(
@@ -80,7 +81,7 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const opening = openBoxes(app.db, userIdOf(request), request.body.id, BATCH_BOXES, app.now())
-      return ok(OPENED, { list1: withFair(opening), list2: groupPrizes(opening.prizes) })
+      return ok(OPENED, { list1: withFair(opening), list2: [...groupPrizes(opening.prizes), ...cardTiles(opening.cards)] })
     },
   )
 

@@ -140,11 +140,13 @@ describe('every box can be checked', () => {
 
   it('concurrent openings never reuse a nonce', async () => {
     const { call } = await signedIn()
-    type Won = { fair: FairInfo }[]
+    type Won = { fair: FairInfo; goods_type: number }[]
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => call<Won | { list1: Won }>(i % 2 ? OPEN : OPEN_ALL, { id: '1', num: '5' })),
     )
-    const nonces = answers.flatMap((a) => ('list1' in a.data ? a.data.list1 : a.data).map((p) => p.fair.nonce)).sort((a, b) => a - b)
+    // collection cards that come with the boxes are tiles of the answer, not boxes
+    const boxes = (list: Won) => list.filter((p) => p.goods_type !== 2)
+    const nonces = answers.flatMap((a) => boxes('list1' in a.data ? a.data.list1 : a.data).map((p) => p.fair.nonce)).sort((a, b) => a - b)
     expect(nonces).toEqual(Array.from({ length: 15 * 5 + 15 }, (_, i) => i))
   })
 })

@@ -1,4 +1,9 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { ApiError } from '../lib/envelope'
+import { listAddresses } from './addresses'
+import { insertOrder } from './orders'
+import { newOrderNo } from './warehouse'
 
 export const CARD_KIND = { tian: 1, di: 2, universal: 3 } as const
 export const CARD_PAGE_SIZE = 15
@@ -6,10 +11,9 @@ export const CARD_PAGE_SIZE = 15
 /** Which card kinds each exchangeable set is made of: 1 the 36 天罡, 2 the 72 地煞, 3 all 108. */
 export const SET_KINDS: Record<number, readonly number[]> = { 1: [1], 2: [2], 3: [1, 2] }
 
-export const CARD_PICTURES: Record<number, string> = {
-  1: '/static/activity/card_tian.svg',
-  2: '/static/activity/card_di.svg',
-  3: '/static/activity/card_wan.svg',
+/** Each card's own face, drawn by scripts/cards/faces.ts. */
+export function cardFace(cardId: number): string {
+  return `/static/jk/cards/${String(cardId).padStart(3, '0')}.svg`
 }
 
 /** The name a card carries in lists: "天魁星·宋江", or just the name for a universal card. */
@@ -80,4 +84,103 @@ export function cardCountsOf(db: Db, userId: number): CardCounts {
   const tian = of(CARD_KIND.tian)
   const di = of(CARD_KIND.di)
   return { tian, di, wan: of(CARD_KIND.universal), zong: tian + di }
+}
+
+// ---------------------------------------------------------------- how cards are won
+
+/** Paid boxes that earn one card. */
+export function boxesPerCard(db: Db): number {
+  return (db.prepare('SELECT boxes_per_card FROM card_settings WHERE id = 1').get() as { boxes_per_card: number }).boxes_per_card
+}
+
+/** The rules line that says how cards are won, from the setting itself. */
+export function cardRuleText(db: Db): string {
+  return `获取方式：每付费开启${boxesPerCard(db)}个盒子（五连开计5个），赠送1张随机卡片（108张人物卡与万能卡机会均等）。`
+}
+
+export interface GrantedCard {
+  id: number
+  title: string
+  file: string
+}
+
+/**
+ * One card for every `boxesPerCard` paid boxes the user has opened, counted over all their
+ * paid openings up to this one, each card (108 characters and the universal card) equally likely. Runs inside the
+ * opening's transaction, after its draw row is written.
+ */
+export function grantDrawCards(db: Db, userId: number, drawId: number, now: number, roll: (max: number) => number = randomInt): GrantedCard[] {
+  const per = boxesPerCard(db)
+  const paid = "user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0"
+  const boxes = (db.prepare(`SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE id = ? AND ${paid}`).get(drawId, userId) as { n: number }).n
+  if (boxes === 0) return []
+  const before = (db.prepare(`SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE id < ? AND ${paid}`).get(drawId, userId) as { n: number }).n
+  const due = Math.floor((before + boxes) / per) - Math.floor(before / per)
+  if (due <= 0) return []
+  const defs = db.prepare(`SELECT d.id, ${CARD_TITLE_SQL} AS title, d.file FROM card_defs d ORDER BY d.id`).all() as GrantedCard[]
+  const record = db.prepare('INSERT INTO card_grants (user_id, card_id, draw_id, created_at) VALUES (?, ?, ?, ?)')
+  const won: GrantedCard[] = []
+  for (let i = 0; i < due; i++) {
+    const card = defs[roll(defs.length)]
+    grantCard(db, userId, card.id)
+    record.run(userId, card.id, drawId, now)
+    won.push(card)
+  }
+  return won
+}
+
+/** Cards as tiles of an opening's result: labelled "赠送集卡", shown without a price. */
+export function cardTiles(cards: readonly GrantedCard[]) {
+  const tiles = new Map<number, { id: number; name: string; cover: string; cover2: string; price_market: string; goods_type: 2; truck_type: 3; cate_name: string; num: number }>()
+  for (const c of cards) {
+    const t = tiles.get(c.id)
+    if (t) t.num += 1
+    else tiles.set(c.id, { id: c.id, name: c.title, cover: c.file, cover2: c.file, price_market: '', goods_type: 2, truck_type: 3, cate_name: '集卡', num: 1 })
+  }
+  return [...tiles.values()]
+}
+
+// ---------------------------------------------------------------- set exchange
+
+export const EXCHANGE_TEXTS = {
+  notOffered: '该商品不可兑换',
+  incomplete: '卡片未集齐，暂不能兑换',
+  noAddress: '请先添加收货地址',
+  done: '兑换成功，我们将尽快为您安排发货',
+} as const
+
+/**
+ * Takes one of each card of the set and orders the chosen goods to the user's default address
+ * (the newest when none is marked), in one transaction; returns the order id. Without an
+ * address, or with a card missing, nothing is taken.
+ */
+export function exchangeSet(db: Db, userId: number, setId: number, goodsId: number, now: number): number {
+  return db
+    .transaction(() => {
+      const goods = db
+        .prepare(
+          `SELECT g.id, g.name, g.cover, g.price_market_cents FROM card_set_goods s JOIN goods g ON g.id = s.goods_id
+           WHERE s.set_id = ? AND s.goods_id = ?`,
+        )
+        .get(setId, goodsId) as { id: number; name: string; cover: string; price_market_cents: number } | undefined
+      if (!SET_KINDS[setId] || !goods) throw new ApiError(EXCHANGE_TEXTS.notOffered)
+      const address = listAddresses(db, userId)[0]
+      if (!address) throw new ApiError(EXCHANGE_TEXTS.noAddress)
+      if (!takeSet(db, userId, setId)) throw new ApiError(EXCHANGE_TEXTS.incomplete)
+      // nothing to pay: shipped like a prize from the warehouse
+      const orderId = insertOrder(db, { orderNo: newOrderNo(now), userId, source: 'warehouse', status: 4, address, totalCents: 0, at: now })
+      db.prepare(
+        `INSERT INTO order_items (order_id, goods_id, goods_name, goods_cover, goods_spec, price_market_cents, num)
+         VALUES (?, ?, ?, ?, '集卡兑换', ?, 1)`,
+      ).run(orderId, goods.id, goods.name, goods.cover, goods.price_market_cents)
+      db.prepare('INSERT INTO card_exchanges (user_id, set_id, goods_id, created_at, order_id) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        setId,
+        goods.id,
+        now,
+        orderId,
+      )
+      return orderId
+    })
+    .immediate()
 }

@@ -8,6 +8,7 @@ import { formatDateTime } from '../lib/time'
 import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from './catalog'
 import { settlePrediction } from './prediction'
 import { accrueLuck } from './luck'
+import { grantDrawCards, type GrantedCard } from './cards'
 import { cached } from './statements'
 import { drawFair, fairTable, type FairBox, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
@@ -134,6 +135,8 @@ export interface Opening {
   /** each prize's fairness record, in the same order (null for a box forced by a test roll) */
   fair: (FairInfo | null)[]
   costCents: number
+  /** collection cards that came with the boxes */
+  cards: GrantedCard[]
 }
 
 /**
@@ -187,7 +190,8 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
       cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
       settlePrediction(db, userId, seriesId, prizes, boxes, now)
       accrueLuck(db, userId, cost, drawId, now)
-      return { drawId, prizes, fair: prizes.map((_, i) => fair[i]?.fair ?? null), costCents: cost }
+      const cards = grantDrawCards(db, userId, drawId, now)
+      return { drawId, prizes, fair: prizes.map((_, i) => fair[i]?.fair ?? null), costCents: cost, cards }
     })
     .immediate()
 }

@@ -55,4 +55,30 @@ export const cardsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'cards-002',
+    sql: `
+      -- the order that delivers an exchange's goods
+      ALTER TABLE card_exchanges ADD COLUMN order_id INTEGER REFERENCES orders (id);
+
+      -- how cards come to a user: one random card for every so many paid boxes
+      CREATE TABLE card_settings (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        boxes_per_card INTEGER NOT NULL CHECK (boxes_per_card > 0)
+      );
+      INSERT INTO card_settings (id, boxes_per_card) VALUES (1, 50);
+
+      CREATE TABLE card_grants (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        card_id INTEGER NOT NULL REFERENCES card_defs (id),
+        draw_id INTEGER NOT NULL REFERENCES draws (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX card_grants_user ON card_grants (user_id, id);
+
+      -- each card shows its own face
+      UPDATE card_defs SET file = printf('/static/jk/cards/%03d.svg', id);
+    `,
+  },
 ]

@@ -57,4 +57,13 @@ export const ordersMigrations: Migration[] = [
       CREATE INDEX order_items_order ON order_items (order_id);
     `,
   },
+  {
+    id: 'orders-002',
+    sql: `
+      -- when the demo fulfilment moved an order on (orders seeded or made before stay as they were)
+      ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
+    `,
+  },
 ]

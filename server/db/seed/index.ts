@@ -11,7 +11,7 @@ import { seedPrediction } from './prediction'
 import { seedMessages } from './messages'
 import { seedSign } from './sign'
 import { seedLuck } from './luck'
-import { seedCards } from './cards'
+import { seedCardOffers, seedCards } from './cards'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
 import { seedFair } from './fair'
@@ -41,6 +41,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['sign', seedSign],
   ['luck', seedLuck],
   ['cards', seedCards],
+  ['cards-offers-1', seedCardOffers],
   ['mall', seedMall],
   ['wallet', seedWallet],
   ['fair', seedFair],

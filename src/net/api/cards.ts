@@ -50,7 +50,10 @@ export type BagAnswer = Envelope<{ total: number | string; data: BagCard[] } | n
 /** The tab's kind: 1 天罡, 2 地煞, 3 universal cards, "" every card. */
 export type BagKind = 1 | 2 | 3 | ''
 
-export const cardList = () => request<CardSet[]>({ url: 'data/api.auth.v1/cardList' })
+/** The set list carries, beside `data`, the line that says how cards are won. */
+export type SetsAnswer = Envelope<CardSet[]> & { rule?: string }
+
+export const cardList = () => request<CardSet[]>({ url: 'data/api.auth.v1/cardList' }) as Promise<SetsAnswer>
 export const goodsList = (type: number | string) =>
   request<{ data: ExchangeGoods[] } | null>({ url: 'data/api.auth.v1/GoodsList', data: { type } })
 export const exchange = (type: number | string, goods_id: number | string) =>

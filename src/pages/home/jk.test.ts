@@ -41,6 +41,14 @@ describe('card home and exchange goods', () => {
     expect(rows[1].textContent).toContain('数量：45/72')
   })
 
+  it('says how cards are won when the server tells, and nothing when it does not', async () => {
+    await start({ 'data/api.auth.v1/cardList': { ...ok(SETS), rule: '获取方式：每付费开启50个盒子赠送1张随机卡片。' } })
+    expect(h.page().querySelector('.jk__rules--how')?.textContent).toBe('获取方式：每付费开启50个盒子赠送1张随机卡片。')
+    h.unmount()
+    await start()
+    expect(h.page().querySelector('.jk__rules--how')).toBeNull()
+  })
+
   it('previews a set picture with the long-press menu', async () => {
     await start()
     const preview = vi.fn()

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { MINUTE } from '../lib/time'
+import { sellOverdue } from './warehouse'
+
+/**
+ * The demo shop's back office, driven by the clock: orders ship and arrive, unpaid orders are
+ * cancelled, withdrawals are paid out and overdue prizes are sold back. Each step is dated when
+ * it fell due, so applying it late (before a user's next request) gives what a timer would have.
+ */
+export interface FulfilmentSettings {
+  /** 待发货 → 已发货 this long after the order was placed (or paid) */
+  shipAfterMs: number
+  /** 已发货 → 已收货 this long after shipping */
+  receiveAfterMs: number
+  /** 待付款 → 已取消 this long after ordering (the payment agreement says 15 minutes) */
+  unpaidCancelMs: number
+  /** a withdrawal 待审核 → 已打款 this long after it was asked for */
+  withdrawPayMs: number
+}
+
+export const DEFAULT_FULFILMENT: FulfilmentSettings = {
+  shipAfterMs: 2 * MINUTE,
+  receiveAfterMs: 10 * MINUTE,
+  unpaidCancelMs: 15 * MINUTE,
+  withdrawPayMs: 2 * MINUTE,
+}
+
+/** Environment names of the settings, each a number of minutes. */
+export const FULFILMENT_ENV: Record<keyof FulfilmentSettings, string> = {
+  shipAfterMs: 'FULFIL_SHIP_MINUTES',
+  receiveAfterMs: 'FULFIL_RECEIVE_MINUTES',
+  unpaidCancelMs: 'UNPAID_CANCEL_MINUTES',
+  withdrawPayMs: 'WITHDRAW_PAY_MINUTES',
+}
+
+/** The settings from the environment; throws with the variable's name for a value that is not a number of minutes. */
+export function readFulfilmentSettings(env: Record<string, string | undefined>): FulfilmentSettings {
+  const out = { ...DEFAULT_FULFILMENT }
+  for (const key of Object.keys(FULFILMENT_ENV) as (keyof FulfilmentSettings)[]) {
+    const raw = env[FULFILMENT_ENV[key]]
+    if (raw === undefined || raw === '') continue
+    const minutes = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN
+    if (!Number.isFinite(minutes) || minutes > 365 * 24 * 60) {
+      throw new Error(`${FULFILMENT_ENV[key]} must be a number of minutes, got "${raw}"`)
+    }
+    out[key] = Math.round(minutes * MINUTE)
+  }
+  return out
+}
+
+/** Applies to one user's orders, withdrawals and warehouse whatever has fallen due by `now`. */
+export function applyDue(db: Db, userId: number, now: number, s: FulfilmentSettings): void {
+  db.transaction(() => {
+    sellOverdue(db, userId, now)
+    db.prepare('UPDATE orders SET status = 0, cancelled_at = created_at + ? WHERE user_id = ? AND status = 2 AND created_at <= ?').run(
+      s.unpaidCancelMs,
+      userId,
+      now - s.unpaidCancelMs,
+    )
+    db.prepare(
+      `UPDATE orders SET status = 5, shipped_at = COALESCE(paid_at, created_at) + ?
+       WHERE user_id = ? AND status = 4 AND COALESCE(paid_at, created_at) <= ?`,
+    ).run(s.shipAfterMs, userId, now - s.shipAfterMs)
+    // only what this back office shipped: the seeded 已发货 examples keep their status
+    db.prepare(
+      'UPDATE orders SET status = 6, received_at = shipped_at + ? WHERE user_id = ? AND status = 5 AND shipped_at IS NOT NULL AND shipped_at <= ?',
+    ).run(s.receiveAfterMs, userId, now - s.receiveAfterMs)
+    db.prepare('UPDATE withdrawals SET status = 4, updated_at = created_at + ? WHERE user_id = ? AND status = 1 AND created_at <= ?').run(
+      s.withdrawPayMs,
+      userId,
+      now - s.withdrawPayMs,
+    )
+  }).immediate()
+}
+
+/** Brings the signed-in user's state up to the clock before any handler reads it (balances included). */
+export function installFulfilment(app: FastifyInstance, settings: FulfilmentSettings): void {
+  app.addHook('preHandler', async (request) => {
+    if (request.userId !== null) applyDue(app.db, request.userId, app.now(), settings)
+  })
+}
