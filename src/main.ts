@@ -11,6 +11,7 @@ import { createWebInstaller } from '@/platform/installer'
 import { createWebMedia } from '@/platform/media'
 import { createWebPayment } from '@/platform/payment'
 import { registerServiceWorker } from '@/platform/service-worker'
+import { installPictureFallback } from '@/app/picture-fallback'
 
 const settings = appSettings()
 const storage = createWebStorage()
@@ -28,6 +29,7 @@ const { app, runtime } = boot({
   history: createHashHistory(),
   baseUrl: settings.baseUrl,
 })
+installPictureFallback()
 app.mount('#app')
 void runtime.start()
 registerServiceWorker()
