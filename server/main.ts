@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
+import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -11,8 +12,10 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 const smsFixedCode = process.env.SMS_FIXED_CODE || undefined
 let update: UpdateSetting | null
+let fulfilment: FulfilmentSettings
 try {
   update = readUpdateSetting(process.env)
+  fulfilment = readFulfilmentSettings(process.env)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
@@ -53,6 +56,7 @@ const app = await buildServer({
   demoTradePassword: process.env.DEMO_TRADE_PASSWORD || undefined,
   uploadDir: join(dataDir, 'uploads'),
   update,
+  fulfilment,
 })
 
 const stop = async (signal: string) => {
