@@ -22,7 +22,7 @@ interface State {
   nonce: number
   revealed: { seed: string; hash: string; client_seed: string; first_nonce: number; last_nonce: number }[]
 }
-interface Record {
+interface LogRecord {
   goods_id: number
   fair?: FairInfo
 }
@@ -95,7 +95,7 @@ describe('every box can be checked', () => {
   it('single openings and the log carry the goods id and the record to check it', async () => {
     const { app, call } = await signedIn()
     const one = (await call<{ id: number; fair: FairInfo }[]>(OPEN, { id: '3' })).data[0]
-    const log = (await call<Record[]>(LOG, { page: '1', limit: '20' })).data
+    const log = (await call<LogRecord[]>(LOG, { page: '1', limit: '20' })).data
     expect(log[0]).toMatchObject({ goods_id: one.id, fair: one.fair })
     expect(Object.keys(one.fair.rates)).toEqual(FAIR_RARITIES.filter((r) => one.fair.prizes[r]))
     const published = prizePool(app.db, 3).map((p) => p.id)
@@ -115,7 +115,7 @@ describe('every box can be checked', () => {
     // 10,000 boxes span 10 pairs of 1,000; the last one is revealed here
     const revealed = (await call<State>(ROTATE)).data.revealed
     const seeds = new Map(revealed.map((r) => [r.hash, r.seed]))
-    const records = openLog(app.db, DEMO_USER_ID, { page: 1, limit: 20000 }).filter((r) => r.fair) as Required<Record>[]
+    const records = openLog(app.db, DEMO_USER_ID, { page: 1, limit: 20000 }).filter((r) => r.fair) as Required<LogRecord>[]
     expect(records).toHaveLength(10_000)
 
     let agree = 0

@@ -42,7 +42,7 @@ export default async function fairRoutes(app: FastifyInstance): Promise<void> {
           return fairState(app.db, userId, kind, app.now())
         })
         .immediate()
-      return ok('设置成功', state)
+      return ok('已启用新的客户端种子', state)
     },
   )
 
@@ -55,6 +55,6 @@ export default async function fairRoutes(app: FastifyInstance): Promise<void> {
         return fairState(app.db, userId, kind, app.now())
       })
       .immediate()
-    return ok('已更换种子', state)
+    return ok('旧种子已公开，新种子已启用', state)
   })
 }

@@ -54,7 +54,7 @@ describe('verifyBox', () => {
     ['another credited prize', { goods: 3 }, true],
     ['a changed prize order', { fair: { ...fair, prizes: { ...PRIZES, 史诗款: [3, 2] } } }, true],
   ] as const)('fails with %s', async (_, change, seedStillMatches) => {
-    const v = await verifyBox('seed' in change ? change.seed : SEED, 'fair' in change ? change.fair : fair, 'goods' in change ? change.goods : 2)
+    const v = await verifyBox('seed' in change ? change.seed : SEED, 'fair' in change ? (change.fair as FairInfo) : fair, 'goods' in change ? change.goods : 2)
     expect(v.ok).toBe(false)
     expect(v.seedMatches).toBe(seedStillMatches)
   })
