@@ -39,7 +39,7 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     // `npm run dev` talks to a demo server started with `npm run serve` (port 8080)
     server: {
-      proxy: Object.fromEntries(['/data', '/uploads', '/downloads', '/__faults'].map((p) => [p, process.env.DEV_API ?? 'http://127.0.0.1:8080'])),
+      proxy: Object.fromEntries(['/data', '/uploads', '/downloads', '/__faults', '/demo-provider'].map((p) => [p, process.env.DEV_API ?? 'http://127.0.0.1:8080'])),
     },
     test: {
       environment: 'happy-dom',

@@ -7,8 +7,19 @@ const BUYER = '17788889999' // no address yet
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '支付宝支付' })
 
+/** Counts what the page asks for: payment orders from the shop and payments at the provider. */
+function countRequests(page: Page) {
+  const seen = { orders: 0, payments: 0 }
+  page.on('request', (req) => {
+    if (/(Transfer\/recharge|order\/paymentShopp)$/.test(req.url())) seen.orders++
+    if (req.url().endsWith('/demo-provider/pay')) seen.payments++
+  })
+  return seen
+}
+
 test('recharges from the home chip through the payment sheet, and the balance grows by the amount and its gift', async ({ page }) => {
   const csp = await watchCsp(page)
+  const seen = countRequests(page)
   await signIn(page, RECHARGER)
   await visible(page, 'pages/index/index').getByRole('button', { name: '余额，去充值' }).click()
   const cz = visible(page, 'pages/home/yuemx/cz')
@@ -24,13 +35,36 @@ test('recharges from the home chip through the payment sheet, and the balance gr
   await cz.getByRole('radio', { name: '选择支付宝支付-线路1' }).click()
 
   // a cancel in the sheet leaves the screen as it was
-  await cz.getByRole('button', { name: '去支付 ¥50' }).click()
+  const payButton = cz.getByRole('button', { name: '去支付 ¥50' })
+  await payButton.click()
   await expect(sheet(page)).toContainText('¥50.00')
+  const confirmBox = (await sheet(page).getByRole('button', { name: '确认' }).boundingBox())!
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toHaveCount(0)
   await expect(cz).toBeVisible()
 
-  await cz.getByRole('button', { name: '去支付 ¥50' }).click()
+  // a quick double tap on 去支付, where the sheet's 确认 comes up under the finger, pays nothing
+  const payBox = (await payButton.boundingBox())!
+  const x = Math.max(payBox.x, confirmBox.x) + 10
+  const y = Math.max(payBox.y, confirmBox.y) + 10
+  expect(x < payBox.x + payBox.width && x < confirmBox.x + confirmBox.width && y < payBox.y + payBox.height && y < confirmBox.y + confirmBox.height).toBe(true)
+  for (let round = 0; round < 3; round++) {
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    await expect(sheet(page).first()).toBeVisible()
+    await page.waitForTimeout(600)
+    expect(seen.payments).toBe(0)
+    // one sheet per order started; each is cancelled
+    while ((await sheet(page).count()) > 0) {
+      const n = await sheet(page).count()
+      await sheet(page).last().getByRole('button', { name: '取消' }).click()
+      await expect(sheet(page)).toHaveCount(n - 1)
+    }
+  }
+  expect(Number(await money.textContent())).toBeCloseTo(before, 2)
+
+  await payButton.click()
   await expect(sheet(page)).toContainText('元气石充值50元（赠送1元气石）')
   await sheet(page).getByRole('button', { name: '确认' }).click()
   const paid = visible(page, 'pages/shop/zhifuchenggong')
@@ -38,6 +72,8 @@ test('recharges from the home chip through the payment sheet, and the balance gr
   await page.goBack()
   await expect(cz).toBeVisible()
   await expect.poll(async () => Number(await money.textContent())).toBeCloseTo(before + 51, 2)
+  expect(seen.payments).toBe(1)
+  expect(seen.orders).toBeGreaterThanOrEqual(5)
 
   // the typed-amount screen: an empty amount is refused in the sheet; the records list the recharge
   await open(page, 'pages/home/yuemx/cb')
@@ -57,6 +93,7 @@ test('recharges from the home chip through the payment sheet, and the balance gr
 })
 
 test('buys in the mall: first an address, then the payment sheet, and the order waits for delivery', async ({ page }) => {
+  const seen = countRequests(page)
   await signIn(page, BUYER)
   await page.getByRole('navigation', { name: 'tab bar' }).getByRole('button', { name: '商城' }).click()
   const mall = visible(page, 'pages/shop/index')
@@ -113,5 +150,7 @@ test('buys in the mall: first an address, then the payment sheet, and the order 
   await expect(visible(page, 'pages/index/index')).toBeVisible()
 
   await open(page, 'pages/home/order?current=1')
-  await expect(visible(page, 'pages/home/order').getByText('星河帆布托特包')).toBeVisible()
+  await expect(visible(page, 'pages/home/order').getByText('星河帆布托特包')).toHaveCount(1)
+  // two orders started (one cancelled in the sheet), one paid
+  expect(seen).toEqual({ orders: 2, payments: 1 })
 })

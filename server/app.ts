@@ -12,6 +12,8 @@ import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
 import { installFaults, parseFaults } from './lib/faults'
+import { setUpPayments } from './provider/install'
+import { demoProviderRoutes } from './provider/routes'
 import { pictureChooser, serveClient } from './static'
 import { DEFAULT_FULFILMENT, installFulfilment, type FulfilmentSettings } from './services/fulfilment'
 
@@ -38,8 +40,14 @@ export interface ServerOptions {
   smsLimits?: SmsLimits
   /** WeChat openid bound to the demo account when the database is seeded. */
   demoWxOpenid?: string
-  /** Signs the payment order information; default a secret generated once and kept in the database. */
-  paySecret?: string
+  /** Payment keys and the demo provider's trades are kept under it; default in memory. See provider/install.ts. */
+  payDir?: string
+  /** Run the demo payment provider and trust its notifications; default true. */
+  demoPayProvider?: boolean
+  /** The real payment provider's public key (PEM), trusted when the demo provider is off. */
+  payProviderPublicKey?: string
+  /** The shop's app id at the payment provider; default "xhlx-demo". */
+  payAppId?: string
   /** The demo account's trade password, set when the database is seeded (default "123456"). */
   demoTradePassword?: string
   /** Where uploaded pictures are stored; default a folder of this instance's own, removed on close. */
@@ -143,7 +151,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('settings', { smsFixedCode: opts.smsFixedCode, paySecret: opts.paySecret, uploadDir: opts.uploadDir, update: opts.update ?? null })
+  const payments = setUpPayments(app, { ...opts, now })
+  app.decorate('demoProvider', payments.provider)
+  app.decorate('settings', { smsFixedCode: opts.smsFixedCode, pay: payments.pay, uploadDir: opts.uploadDir, update: opts.update ?? null })
   app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
   app.addHook('onClose', async () => {
     db.close()
@@ -184,6 +194,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   installFulfilment(app, { ...DEFAULT_FULFILMENT, ...opts.fulfilment })
   for (const domain of domains) await app.register(domain)
+  if (payments.provider) await app.register(demoProviderRoutes(payments.provider))
 
   if (opts.staticDir && pictures) await serveClient(app, opts.staticDir, contentSecurityPolicy(opts.connectOrigins), pictures.negotiated)
   return app

@@ -1,12 +1,14 @@
 import type { Db } from './db'
 import type { SmsCodes } from './services/sms'
+import type { DemoProvider } from './provider/demo-provider'
+import type { PaySettings } from './services/payments'
 import type { UpdateSetting } from './services/updates'
 
 export interface Settings {
   /** When set, every SMS code is this value and nothing is printed (tests, e2e). */
   smsFixedCode?: string
-  /** Signs payment order information; unset: a secret kept in the database. */
-  paySecret?: string
+  /** The merchant key that signs order information and the provider key that notifications need. */
+  pay: PaySettings
   /** Folder of uploaded pictures; unset: a temporary one per instance. */
   uploadDir?: string
   /** The newer version the demo publishes, if any. */
@@ -19,6 +21,8 @@ declare module 'fastify' {
     /** The server's clock (epoch ms); tests replace it. */
     now: () => number
     settings: Settings
+    /** The demo payment provider, when it runs. */
+    demoProvider: DemoProvider | null
     /** SMS codes: send, check, consume (login, registration, passwords). */
     sms: SmsCodes
     /** Every POST endpoint under /data/ with the fields of its body schema. */

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
@@ -29,9 +29,21 @@ if (smsFixedCode !== undefined && !/^\d{4,8}$/.test(smsFixedCode)) {
   console.error('SMS_FIXED_CODE must be 4 to 8 digits')
   process.exit(1)
 }
-const paySecret = process.env.PAY_SECRET || undefined
-if (paySecret !== undefined && paySecret.length < 16) {
-  console.error('PAY_SECRET must be at least 16 characters')
+const demoPayProvider = process.env.DEMO_PAY_PROVIDER !== 'off'
+const providerKeyFile = process.env.PAY_PROVIDER_PUBLIC_KEY || undefined
+if (demoPayProvider === (providerKeyFile !== undefined)) {
+  console.error(
+    demoPayProvider
+      ? 'PAY_PROVIDER_PUBLIC_KEY is trusted only with DEMO_PAY_PROVIDER=off'
+      : 'DEMO_PAY_PROVIDER=off needs PAY_PROVIDER_PUBLIC_KEY, the file of the payment provider\'s public key',
+  )
+  process.exit(1)
+}
+let payProviderPublicKey: string | undefined
+try {
+  payProviderPublicKey = providerKeyFile && readFileSync(providerKeyFile, 'utf8')
+} catch {
+  console.error(`PAY_PROVIDER_PUBLIC_KEY: cannot read ${providerKeyFile}`)
   process.exit(1)
 }
 
@@ -52,7 +64,10 @@ const app = await buildServer({
   // the console is where the demo SMS codes appear: keep request lines out unless asked for
   logLevel: process.env.LOG_LEVEL || 'warn',
   demoWxOpenid: process.env.DEMO_WX_OPENID || DEFAULT_DEMO_WX_OPENID,
-  paySecret,
+  payDir: dataDir,
+  demoPayProvider,
+  payProviderPublicKey,
+  payAppId: process.env.PAY_APP_ID || undefined,
   demoTradePassword: process.env.DEMO_TRADE_PASSWORD || undefined,
   uploadDir: join(dataDir, 'uploads'),
   update,
@@ -87,4 +102,5 @@ console.log(
     : '已启用 SMS_FIXED_CODE：验证码固定为该设置的值，不打印。',
 )
 console.log(`数据目录：${dataDir}`)
+console.log(demoPayProvider ? '支付：演示支付服务（DEMO_PAY_PROVIDER=off 可关闭）' : '支付：仅接受 PAY_PROVIDER_PUBLIC_KEY 签名的支付通知')
 if (update) console.log(`已发布新版本 ${update.version}（${update.versionCode}，${update.isUpdateClass === 2 ? '热更新' : '整包更新'}）`)

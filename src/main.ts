@@ -24,7 +24,8 @@ const { app, runtime } = boot({
     oauth: createWebOauth({ appName: appConfig.name, storage, demoOpenid: import.meta.env.VITE_DEMO_WX_OPENID || 'wx-demo-openid-0001' }),
     installer: createWebInstaller(),
     media: createWebMedia(),
-    payment: createWebPayment({ http }),
+    // the demo provider's gateway is served beside the shop server
+    payment: createWebPayment({ http, providerUrl: new URL('/demo-provider/pay', settings.baseUrl).href }),
   },
   history: createHashHistory(),
   baseUrl: settings.baseUrl,

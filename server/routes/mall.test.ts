@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { MALL_GOODS } from '../db/seed/mall'
 import { testServer } from '../testing'
-import { NOTIFY_PATH, NOTIFY_TEXTS } from '../services/payments'
+import { NOTIFY_TEXTS } from '../services/payments'
+import { PROVIDER_PAY_PATH } from '../provider/routes'
 import { MALL_TEXTS } from '../services/mall'
 
 const PAY = '/data/api.auth.order/paymentShopp'
@@ -40,7 +41,9 @@ async function mall() {
     })
     return res.body
   }
-  const notify = (orderInfo: string) => s.post(NOTIFY_PATH, Object.fromEntries(new URLSearchParams(orderInfo)))
+  // the payment sheet's 确认: the order information to the demo provider, which notifies the shop
+  const notify = async (orderInfo: string) =>
+    (await s.app.inject({ method: 'POST', url: PROVIDER_PAY_PATH, payload: orderInfo, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
   const orders = () =>
     db
       .prepare(
@@ -86,7 +89,8 @@ describe('mall purchase', () => {
       { status: 2, source: 'mall', total_cents: 4990, name: '林星', paid: 0, goods_id: item.id, num: 1, price_market_cents: 4990 },
     ])
 
-    for (let i = 0; i < 3; i++) expect((await notify(info)).code).toBe(1)
+    expect((await notify(info)).resultStatus).toBe('9000')
+    for (let i = 0; i < 2; i++) expect(await notify(info)).toMatchObject({ resultStatus: '4000' })
     expect(orders()).toEqual([expect.objectContaining({ status: 4, paid: 1 })])
     expect(saleNum(item.id)).toBe(item.sale_num + 1)
   })
@@ -109,7 +113,7 @@ describe('mall purchase', () => {
     const { goods, addAddress, pay, notify, db } = await mall()
     const info = await pay({ id: String(goods.goods[0].id), num: '1', address_id: String(addAddress(DEMO_USER_ID)) })
     db.prepare("UPDATE orders SET status = 0 WHERE source = 'mall'").run()
-    expect(await notify(info)).toMatchObject({ code: 0, info: NOTIFY_TEXTS.closed })
+    expect(await notify(info)).toEqual({ resultStatus: '4000', memo: NOTIFY_TEXTS.closed })
     expect(db.prepare("SELECT status FROM payments WHERE kind = 'mall'").get()).toEqual({ status: 'pending' })
   })
 })

@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope'
 import { userIdOf } from '../lib/auth'
 import { fields, form } from '../lib/schemas'
 import { createMallOrder, listMallCategories, listMallGoods } from '../services/mall'
-import { notifyUrlOf, orderInfoOf, paySecret } from '../services/payments'
+import { notifyUrlOf, orderInfoOf } from '../services/payments'
 
 export default async function mallRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number } }>(
@@ -36,7 +36,7 @@ export default async function mallRoutes(app: FastifyInstance): Promise<void> {
         { userId: userIdOf(request), goodsId: request.body.id, num: request.body.num, addressId: request.body.address_id },
         now,
       )
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(paySecret(app), payment, notifyUrlOf(request), now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrlOf(request), now))
     },
   )
 }

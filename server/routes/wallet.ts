@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope'
 import { userIdOf } from '../lib/auth'
 import { emptyForm, fields, form, type FieldSchema } from '../lib/schemas'
 import { luckLogOf } from '../services/luck'
-import { notifyUrlOf, orderInfoOf, paySecret } from '../services/payments'
+import { notifyUrlOf, orderInfoOf } from '../services/payments'
 import {
   createRecharge,
   listOpenedRedEnvelopes,
@@ -46,7 +46,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const now = app.now()
       const cents = rechargeCents(app.db, request.body.money ?? '')
       const payment = createRecharge(app.db, userIdOf(request), cents, now)
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(paySecret(app), payment, notifyUrlOf(request), now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrlOf(request), now))
     },
   )
 

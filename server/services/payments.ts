@@ -1,23 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { KeyObject } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { ensureSecret } from '../db'
 import { ApiError } from '../lib/envelope'
 import { credit, formatCents, parseAmount } from '../lib/money'
-import { hmac, randomDigits, randomToken, sameHex } from '../lib/random'
+import { randomDigits } from '../lib/random'
 import { formatDateTime } from '../lib/time'
+import { PAY_METHOD } from '../provider/demo-provider'
+import { flatParams, signed, verifySigned } from '../provider/protocol'
 
-// Payment orders as a provider such as Alipay takes them: the shop signs the order
-// information it hands to the client; the provider reports the payment back to the
-// notify address with that information, and the shop settles the order exactly once.
+// Payment orders as an app payment provider takes them: the shop signs the order information
+// with its merchant key and hands it to the client; the provider reports a payment to the
+// notify address, signed with the provider's key, and the shop settles the order exactly once.
+// Nothing the shop hands out can settle an order.
 
 export const NOTIFY_PATH = '/data/api.pay/notify'
-export const APP_ID = 'xhlx-demo'
-const METHOD = 'alipay.trade.app.pay'
-const SIGN_TYPE = 'HMAC-SHA256'
+export const DEFAULT_APP_ID = 'xhlx-demo'
 
-/** Every field of the order information except the signature, in signing order. */
-export const SIGNED_FIELDS = ['app_id', 'biz_content', 'charset', 'method', 'notify_url', 'sign_type', 'timestamp', 'version'] as const
-export type SignedField = (typeof SIGNED_FIELDS)[number]
+export interface PaySettings {
+  /** the shop's app id at the provider */
+  appId: string
+  /** the merchant's private key: signs the order information */
+  merchantKey: KeyObject
+  /** the provider's public key: the only signature a notification may carry; null trusts none */
+  providerKey: KeyObject | null
+}
 
 export type PaymentKind = 'recharge' | 'mall'
 
@@ -33,11 +39,8 @@ export interface PaymentRow {
   status: 'pending' | 'paid'
   created_at: number
   paid_at: number | null
-}
-
-/** The signing secret: the PAY_SECRET setting, or one generated once and kept in the database. */
-export function paySecret(app: FastifyInstance): string {
-  return app.settings.paySecret || ensureSecret(app.db, 'pay_secret', () => randomToken())
+  /** the provider's own number of the trade that paid it */
+  provider_trade_no: string | null
 }
 
 /** "20250601120000" + 6 random digits: sortable, and unguessable enough not to collide. */
@@ -48,14 +51,6 @@ export function newTradeNo(now: number): string {
 /** The notify address of the server that answers this request. */
 export function notifyUrlOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}${NOTIFY_PATH}`
-}
-
-function canonical(params: Record<SignedField, string>): string {
-  return SIGNED_FIELDS.map((k) => `${k}=${params[k]}`).join('&')
-}
-
-export function signParams(secret: string, params: Record<SignedField, string>): string {
-  return hmac(secret, canonical(params))
 }
 
 export interface NewPayment {
@@ -82,9 +77,9 @@ export function createPayment(db: Db, p: NewPayment, now: number): PaymentRow {
 }
 
 /** The signed order information text the client hands to the payment provider unchanged. */
-export function orderInfoOf(secret: string, payment: PaymentRow, notifyUrl: string, now: number): string {
-  const params: Record<SignedField, string> = {
-    app_id: APP_ID,
+export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: string, now: number): string {
+  const params = {
+    app_id: pay.appId,
     biz_content: JSON.stringify({
       out_trade_no: payment.trade_no,
       total_amount: formatCents(payment.amount_cents),
@@ -92,65 +87,59 @@ export function orderInfoOf(secret: string, payment: PaymentRow, notifyUrl: stri
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',
-    method: METHOD,
+    method: PAY_METHOD,
     notify_url: notifyUrl,
-    sign_type: SIGN_TYPE,
     timestamp: formatDateTime(now),
     version: '1.0',
   }
-  const out = new URLSearchParams(params)
-  out.set('sign', signParams(secret, params))
-  return out.toString()
+  return new URLSearchParams(signed(pay.merchantKey, params)).toString()
 }
 
-export type Notification = Partial<Record<SignedField | 'sign', unknown>>
-
-export type SettleResult = { settled: true; payment: PaymentRow } | { settled: false; payment: PaymentRow }
+export type SettleResult = { settled: boolean; payment: PaymentRow }
 
 export const NOTIFY_TEXTS = {
   badSign: '签名验证失败',
+  appId: '应用编号不符',
+  notPaid: '交易未成功',
   unknown: '订单不存在',
   amount: '订单金额不符',
   closed: '订单已关闭，无法支付',
+  otherTrade: '订单已由另一笔交易支付',
+  tradeUsed: '交易号已用于其他订单',
 }
+
+const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
 /**
  * Checks a provider notification and, the first time it is seen for an order, marks the
- * payment paid and applies it (credit for a recharge, the order paid for a mall purchase)
- * in one transaction. A repeated notification changes nothing; anything forged or altered
+ * payment paid under the provider's trade number and applies it (credit for a recharge, the
+ * order paid for a mall purchase) in one transaction. The same notification again changes
+ * nothing; anything not signed by the provider, or not about this shop's order and amount,
  * throws ApiError and changes nothing.
  */
-export function settleNotification(db: Db, secret: string, body: Notification, now: number): SettleResult {
-  const params = {} as Record<SignedField, string>
-  for (const k of SIGNED_FIELDS) {
-    const v = body[k]
-    if (typeof v !== 'string') throw new ApiError(NOTIFY_TEXTS.badSign)
-    params[k] = v
-  }
-  const sign = typeof body.sign === 'string' ? body.sign : ''
-  if (!/^[0-9a-f]{64}$/.test(sign) || !sameHex(sign, signParams(secret, params))) throw new ApiError(NOTIFY_TEXTS.badSign)
-  if (params.app_id !== APP_ID || params.method !== METHOD) throw new ApiError(NOTIFY_TEXTS.badSign)
-
-  let biz: { out_trade_no?: unknown; total_amount?: unknown }
-  try {
-    biz = JSON.parse(params.biz_content) as typeof biz
-  } catch {
-    throw new ApiError(NOTIFY_TEXTS.badSign)
-  }
-  const tradeNo = typeof biz?.out_trade_no === 'string' ? biz.out_trade_no : ''
-  const amount = typeof biz?.total_amount === 'string' ? parseAmount(biz.total_amount) : null
+export function settleNotification(db: Db, pay: PaySettings, body: unknown, now: number): SettleResult {
+  const params = body && typeof body === 'object' ? flatParams(body as Record<string, unknown>) : null
+  if (!params || !pay.providerKey || !verifySigned(pay.providerKey, params)) throw new ApiError(NOTIFY_TEXTS.badSign)
+  if (params.app_id !== pay.appId) throw new ApiError(NOTIFY_TEXTS.appId)
+  if (!PAID_STATUSES.has(params.trade_status ?? '')) throw new ApiError(NOTIFY_TEXTS.notPaid)
+  const providerTradeNo = params.trade_no ?? ''
+  if (!providerTradeNo) throw new ApiError(NOTIFY_TEXTS.badSign)
+  const amount = parseAmount(params.total_amount ?? '')
 
   return db
     .transaction((): SettleResult => {
-      const payment = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined
+      const payment = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(params.out_trade_no ?? '') as PaymentRow | undefined
       if (!payment) throw new ApiError(NOTIFY_TEXTS.unknown)
       if (amount !== payment.amount_cents) throw new ApiError(NOTIFY_TEXTS.amount)
+      if (payment.provider_trade_no === providerTradeNo) return { settled: false, payment }
+      if (payment.status !== 'pending') throw new ApiError(NOTIFY_TEXTS.otherTrade)
+      if (db.prepare('SELECT 1 FROM payments WHERE provider_trade_no = ?').get(providerTradeNo)) throw new ApiError(NOTIFY_TEXTS.tradeUsed)
       const changed = db
-        .prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
-        .run(now, payment.id).changes
-      if (changed === 0) return { settled: false, payment }
+        .prepare("UPDATE payments SET status = 'paid', paid_at = ?, provider_trade_no = ? WHERE id = ? AND status = 'pending'")
+        .run(now, providerTradeNo, payment.id).changes
+      if (changed !== 1) throw new ApiError(NOTIFY_TEXTS.otherTrade)
       applyPayment(db, payment, now)
-      return { settled: true, payment: { ...payment, status: 'paid', paid_at: now } }
+      return { settled: true, payment: { ...payment, status: 'paid', paid_at: now, provider_trade_no: providerTradeNo } }
     })
     .immediate()
 }

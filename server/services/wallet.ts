@@ -15,7 +15,11 @@ export const RECHARGE_TEXTS = {
   notPositive: '充值金额必须大于0',
   decimals: '充值金额最多保留两位小数',
   tooMuch: (maxCents: number) => `单笔充值金额不能超过${formatCentsShort(maxCents)}元`,
+  tooLittle: (minCents: number) => `单笔充值金额不能低于${formatCentsShort(minCents)}元`,
 }
+
+/** One 元气石 is the smallest recharge: a cent-sized order is no purchase, only load on the provider. */
+export const RECHARGE_MIN_CENTS = 100
 
 interface WalletSettings {
   recharge_max_cents: number
@@ -43,6 +47,7 @@ export function rechargeCents(db: Db, text: string): number {
   const cents = parseAmount(t.replace(/^\+/, '').replace(/^\./, '0.').replace(/\.$/, ''))
   if (cents === null) throw new ApiError(RECHARGE_TEXTS.decimals)
   if (cents <= 0) throw new ApiError(RECHARGE_TEXTS.notPositive)
+  if (cents < RECHARGE_MIN_CENTS) throw new ApiError(RECHARGE_TEXTS.tooLittle(RECHARGE_MIN_CENTS))
   return cents
 }
 

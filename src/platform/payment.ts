@@ -1,4 +1,3 @@
-import { isAllowedWebAddress } from '@/app/settings'
 import type { HttpService, PaymentService } from './types'
 
 /** What the sheet shows of a shop's order, read from its order information. */
@@ -7,8 +6,6 @@ export interface PaymentOrder {
   /** decimal yuan text, e.g. "30.00" */
   amount: string
   subject: string
-  /** where the provider reports the payment to the shop */
-  notifyUrl: string
 }
 
 export type ParsedOrder = { ok: true; order: PaymentOrder } | { ok: false; reason: string }
@@ -23,7 +20,9 @@ export type PaymentSheet = (order: ParsedOrder, pay: () => Promise<PayOutcome>) 
 export const INVALID_ORDER = '订单信息无效，无法支付'
 export const PAY_FAILED = '支付失败，请稍后再试'
 export const PAY_NETWORK = '网络异常，支付未完成'
-const NOTIFY_TIMEOUT_MS = 15000
+const PROVIDER_TIMEOUT_MS = 15000
+/** The provider's answer for a completed payment. */
+const PAID = '9000'
 const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/
 
 /** A refused order arrives as the shop's envelope; its message is the only useful thing in it. */
@@ -37,13 +36,12 @@ function refusalOf(text: string): string | null {
   return null
 }
 
-/** Reads the provider fields the sheet needs; anything malformed is refused before money moves. */
+/** Reads what the sheet shows; anything malformed is refused before it reaches the provider. */
 export function parseOrderInfo(text: string): ParsedOrder {
   const refused = refusalOf(text)
   if (refused) return { ok: false, reason: refused }
   const params = new URLSearchParams(text)
-  const notifyUrl = params.get('notify_url') ?? ''
-  if (!params.get('sign') || !isAllowedWebAddress(notifyUrl)) return { ok: false, reason: INVALID_ORDER }
+  if (!params.get('sign') || !params.get('app_id')) return { ok: false, reason: INVALID_ORDER }
   let biz: { out_trade_no?: unknown; total_amount?: unknown; subject?: unknown }
   try {
     biz = JSON.parse(params.get('biz_content') ?? '') as typeof biz
@@ -56,38 +54,41 @@ export function parseOrderInfo(text: string): ParsedOrder {
   }
   return {
     ok: true,
-    order: { tradeNo: out_trade_no, amount: total_amount, subject: typeof subject === 'string' ? subject : '', notifyUrl },
+    order: { tradeNo: out_trade_no, amount: total_amount, subject: typeof subject === 'string' ? subject : '' },
   }
 }
 
 export interface WebPaymentOptions {
   http: HttpService
+  /** the payment provider's gateway that takes the order information */
+  providerUrl: string
   /** the sheet; the default draws it with Vant */
   sheet?: PaymentSheet
 }
 
 /**
- * The "alipay" provider for the browser: our own sheet shows the amount, and on 确认
- * hands the signed order information to the shop's notify address, as the provider
- * would notify the shop. A native shell puts the provider's SDK behind the same interface.
+ * The "alipay" provider for the browser: our own sheet shows the amount, and on 确认 hands
+ * the shop's signed order information to the provider's gateway, which pays it and notifies
+ * the shop itself. Nothing here can settle an order. A native shell puts the provider's SDK
+ * behind the same interface.
  */
 export function createWebPayment(opts: WebPaymentOptions): PaymentService {
-  const notify = async (order: PaymentOrder, orderInfo: string): Promise<PayOutcome> => {
+  const pay = async (orderInfo: string): Promise<PayOutcome> => {
     let res
     try {
       res = await opts.http.post({
-        url: order.notifyUrl,
+        url: opts.providerUrl,
         body: orderInfo,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        timeoutMs: NOTIFY_TIMEOUT_MS,
+        timeoutMs: PROVIDER_TIMEOUT_MS,
       })
     } catch {
       return { ok: false, reason: PAY_NETWORK }
     }
     try {
-      const env = JSON.parse(res.body) as { code?: unknown; info?: unknown }
-      if (res.status === 200 && Number(env.code) === 1) return { ok: true }
-      return { ok: false, reason: typeof env.info === 'string' && env.info ? env.info : PAY_FAILED }
+      const answer = JSON.parse(res.body) as { resultStatus?: unknown; memo?: unknown }
+      if (res.status === 200 && answer.resultStatus === PAID) return { ok: true }
+      return { ok: false, reason: typeof answer.memo === 'string' && answer.memo ? answer.memo : PAY_FAILED }
     } catch {
       return { ok: false, reason: PAY_FAILED }
     }
@@ -98,7 +99,7 @@ export function createWebPayment(opts: WebPaymentOptions): PaymentService {
       if (provider !== 'alipay') throw new Error(`unsupported payment provider ${provider}`)
       const parsed = parseOrderInfo(typeof orderInfo === 'string' ? orderInfo : '')
       const sheet = opts.sheet ?? (await import('./payment-sheet')).openPaymentSheet
-      const result = await sheet(parsed, () => (parsed.ok ? notify(parsed.order, orderInfo) : Promise.resolve({ ok: false, reason: parsed.reason })))
+      const result = await sheet(parsed, () => (parsed.ok ? pay(orderInfo) : Promise.resolve({ ok: false, reason: parsed.reason })))
       if (result !== 'paid') throw new Error(result === 'cancelled' ? 'payment cancelled' : 'payment failed')
     },
   }

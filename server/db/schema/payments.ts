@@ -23,4 +23,12 @@ export const paymentsMigrations: Migration[] = [
       CREATE INDEX payments_user ON payments (user_id, kind, status, paid_at);
     `,
   },
+  {
+    // the provider's own trade number: one trade settles one order
+    id: 'payments-002',
+    sql: `
+      ALTER TABLE payments ADD COLUMN provider_trade_no TEXT;
+      CREATE UNIQUE INDEX payments_provider_trade ON payments (provider_trade_no);
+    `,
+  },
 ]

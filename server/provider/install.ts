@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { join } from 'node:path'
+import { DEFAULT_APP_ID, type PaySettings } from '../services/payments'
+import { DemoProvider } from './demo-provider'
+import { keyPairIn, publicKeyFrom } from './keys'
+
+export interface PaymentOptions {
+  /** keeps the merchant key in `<payDir>/keys` and the demo provider's key and trades in `<payDir>/demo-provider`; default memory */
+  payDir?: string
+  /** run the demo payment provider and trust its notifications; default true */
+  demoPayProvider?: boolean
+  /** the real provider's public key (PEM), trusted when the demo provider is off */
+  payProviderPublicKey?: string
+  /** the shop's app id at the provider */
+  payAppId?: string
+  now: () => number
+}
+
+/**
+ * The shop's payment keys, and the demo provider when it runs. The demo provider lives in this
+ * process, so it delivers its notifications by an in-process request to the notify path.
+ */
+export function setUpPayments(app: FastifyInstance, opts: PaymentOptions): { pay: PaySettings; provider: DemoProvider | null } {
+  const appId = opts.payAppId || DEFAULT_APP_ID
+  const merchant = keyPairIn(opts.payDir && join(opts.payDir, 'keys'), 'merchant')
+  if (opts.demoPayProvider === false) {
+    const providerKey = opts.payProviderPublicKey ? publicKeyFrom(opts.payProviderPublicKey, 'The payment provider key') : null
+    return { pay: { appId, merchantKey: merchant.privateKey, providerKey }, provider: null }
+  }
+  const provider = new DemoProvider({
+    dir: opts.payDir && join(opts.payDir, 'demo-provider'),
+    now: opts.now,
+    deliver: async (url, form) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: new URL(url).pathname,
+        payload: form,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      return { status: res.statusCode, body: res.body }
+    },
+  })
+  provider.registerMerchant(appId, merchant.publicKey)
+  app.addHook('onClose', async () => provider.close())
+  return { pay: { appId, merchantKey: merchant.privateKey, providerKey: provider.publicKey }, provider }
+}
