@@ -18,6 +18,7 @@ import { mallMigrations } from './schema/mall'
 import { paymentsMigrations } from './schema/payments'
 import { walletMigrations } from './schema/wallet'
 import { fairMigrations } from './schema/fair'
+import { indexMigrations } from './schema/indexes'
 
 // Order matters only for foreign keys: a domain comes after the tables it references.
 export const migrations: Migration[] = [
@@ -40,4 +41,6 @@ export const migrations: Migration[] = [
   ...paymentsMigrations,
   ...walletMigrations,
   ...fairMigrations,
+  // last: indexes over tables the domains above made
+  ...indexMigrations,
 ]

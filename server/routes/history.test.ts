@@ -62,6 +62,48 @@ describe('historyList', () => {
     expect(after.list1).toMatchObject({ one: { goods_name: '镇店之宝', phone: '138****8000', username: '星河玩家' }, two: before.list1.one })
     expect(after.list2[0]).toEqual(before.list1.three)
   })
+  it('ranks the same wins once there are more than it keeps, with a tie at the last rank it keeps', async () => {
+    const { post, app, clock } = await testServer()
+    const db = app.db
+    const goods = (cents: number) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO goods (kind, name, cover, cover2, cover3, price_cents, price_market_cents, content, created_at)
+             VALUES ('prize', '高价奖品', '/c.png', '/c2.png', '', 1, ?, '', ?)`,
+          )
+          .run(cents, clock.now()).lastInsertRowid,
+      )
+    const draw = db.prepare("INSERT INTO draws (user_id, series_id, kind, boxes, cost_cents, created_at) VALUES (?, 1, 'one', 1, 990, ?)")
+    const item = db.prepare(
+      `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, origin, created_at)
+       VALUES (?, ?, 1, ?, 4, 1, 990, 'held', ?, ?)`,
+    )
+    const win = (goodsId: number, at: number, origin = 'draw') => item.run(DEMO_USER_ID, Number(draw.run(DEMO_USER_ID, at).lastInsertRowid), goodsId, origin, at)
+    // 250 dear wins, then two prizes of one price whose wins interleave across the cut
+    const [dear, tieA, tieB] = [goods(5_000_000), goods(4_000_000), goods(4_000_000)]
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++) win(dear, clock.now() - i * 1000)
+      for (let i = 0; i < 400; i++) win(i % 2 ? tieA : tieB, clock.now() - i * 700)
+      win(goods(9_000_000), clock.now(), 'synthesis')
+    })()
+    const expected = (
+      db
+        .prepare(
+          `SELECT w.id FROM warehouse_items w JOIN goods g ON g.id = w.goods_id WHERE w.origin = 'draw'
+           ORDER BY g.price_market_cents DESC, w.created_at DESC, w.id DESC LIMIT ?`,
+        )
+        .all(HISTORY_SIZE) as { id: number }[]
+    ).map((r) => r.id)
+    const ids: number[] = []
+    for (let page = 1; ; page++) {
+      const res = await post<FeedPage | []>('/data/api.data/historyList', { page: String(page), limit: '50' })
+      if (Array.isArray(res.data)) break
+      if (page === 1) ids.push(res.data.list1.one.id, res.data.list1.two.id, res.data.list1.three.id)
+      ids.push(...res.data.list2.map((r) => r.id))
+    }
+    expect(ids).toEqual(expected)
+  })
 })
 
 describe('getBackLog', () => {

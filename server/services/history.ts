@@ -11,10 +11,26 @@ export const WIN_MISSING = '开盒记录不存在'
 export const MASKED_PHONE = '^\\d{3}\\*{4}\\d{4}$'
 
 // Only what an opening brought: prizes made by synthesis were not won.
-const RANKED = `SELECT ${WIN_COLUMNS}
-  FROM warehouse_items w JOIN users u ON u.id = w.user_id JOIN goods g ON g.id = w.goods_id
-  WHERE w.origin = 'draw'
+// goods first (CROSS JOIN keeps that order): the price floor then picks a few goods, not every win
+const ranked = (floorCents: number) => `SELECT ${WIN_COLUMNS}
+  FROM goods g CROSS JOIN warehouse_items w ON w.goods_id = g.id JOIN users u ON u.id = w.user_id
+  WHERE w.origin = 'draw' AND g.price_market_cents >= ${floorCents}
   ORDER BY g.price_market_cents DESC, w.created_at DESC, w.id DESC`
+
+/**
+ * The price of the HISTORY_SIZE-th win, so that the ranking only sorts the wins that can be in
+ * it, not every win ever made: goods from the dearest down, counting their wins.
+ */
+function rankFloor(db: Db): number {
+  const goods = db.prepare('SELECT id, price_market_cents AS cents FROM goods ORDER BY price_market_cents DESC').all() as { id: number; cents: number }[]
+  const wins = db.prepare("SELECT COUNT(*) AS n FROM warehouse_items WHERE goods_id = ? AND origin = 'draw'")
+  let total = 0
+  for (const g of goods) {
+    total += (wins.get(g.id) as { n: number }).n
+    if (total >= HISTORY_SIZE) return g.cents
+  }
+  return 0
+}
 
 /**
  * Every win ever made, ranked by the prize's reference price (ties: the newer first), up to
@@ -22,7 +38,7 @@ const RANKED = `SELECT ${WIN_COLUMNS}
  * empty list once the page lies past the end.
  */
 export function historyPage(db: Db, page: number, limit: number): FeedPage | [] {
-  return podiumPage(db, RANKED, HISTORY_SIZE, page, limit)
+  return podiumPage(db, ranked(rankFloor(db)), HISTORY_SIZE, page, limit)
 }
 
 export interface ReplayedPrize {
