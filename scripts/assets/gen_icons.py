@@ -445,21 +445,6 @@ def card_icons(root):
         p.save(out(root, f'jk/{name}.png'))
 
 
-def push_button(root):
-    p = Painter(200, 200, 4, unit=100)
-    p.glow(50, 50, 50, '#FFB84D', 0.55)
-    p.circle(50, 52, 40, '#5A3208', opacity=0.5)
-    p.circle(50, 50, 40, Lin(100, '#FFF1B8', GOLD_HEX, '#B8862B'), '#8E6420', 2)
-    p.circle(50, 50, 33, R('#9E7CFF', '#5B2FD0', '#2A1466', cx=0.5, cy=0.3, r=0.9), '#FFF1B8', 1.5)
-    p.ellipse((26, 20, 74, 44), (255, 255, 255, 55))
-    p.text(50, 50, '合成', 22, gold_fill(), stroke=1.2, stroke_fill='#4A2A08', spacing=1)
-    for a in range(0, 360, 45):
-        x = 50 + 45 * math.cos(math.radians(a))
-        y = 50 + 45 * math.sin(math.radians(a))
-        p.sparkle(x, y, 3, '#FFF6D8', glow=False)
-    p.save(out(root, 'images/else/hecheng_push.png'))
-
-
 # ------------------------------------------------------------------ empty states 240x240, one per kind of list
 def empty_states(root):
     """static/images/empty/<kind>.png: a soft drawing above the text of an empty list."""
@@ -528,7 +513,7 @@ def hecheng_plus(root):
         p.arc(80, 80, 62, 62, a, a + 11, (255, 241, 184, 210), 4)
     p.line([(80, 56), (80, 104)], (255, 241, 184, 230), 6)
     p.line([(56, 80), (104, 80)], (255, 241, 184, 230), 6)
-    p.save(out(root, 'images/else/hecheng_plus.png'))
+    p.save(out(root, 'images/else/hecheng_push.png'))
 
 
 def all_icons(root):
@@ -543,6 +528,5 @@ def all_icons(root):
     success(root)
     new_icons(root)
     card_icons(root)
-    push_button(root)
     empty_states(root)
     hecheng_plus(root)
