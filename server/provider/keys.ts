@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export interface KeyPair {
@@ -23,8 +23,15 @@ export function keyPairIn(dir: string | undefined, name: string): KeyPair {
     const pair = fresh()
     const tmp = `${file}.${process.pid}.tmp`
     writeFileSync(tmp, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
-    renameSync(tmp, file)
-    writeFileSync(join(dir, `${name}.pub.pem`), pair.publicKey.export({ type: 'spki', format: 'pem' }))
+    try {
+      // a link never replaces: of two first starts at once, one key wins and both read it
+      linkSync(tmp, file)
+      writeFileSync(join(dir, `${name}.pub.pem`), pair.publicKey.export({ type: 'spki', format: 'pem' }))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      unlinkSync(tmp)
+    }
   }
   const privateKey = createPrivateKey(readFileSync(file))
   return { privateKey, publicKey: createPublicKey(privateKey) }
