@@ -6,7 +6,7 @@ import { balanceOf } from '../lib/money'
 import { hashPassword } from '../lib/passwords'
 import { DAY } from '../lib/time'
 import { testServer } from '../testing'
-import { WITHDRAW_TEXTS } from '../services/wallet'
+import { feeOf, mostCovered, WITHDRAW_TEXTS } from '../services/wallet'
 
 const ADD = '/data/api.auth.transfer/add'
 
@@ -40,17 +40,52 @@ async function wallet(opts: Parameters<typeof testServer>[0] = {}) {
 }
 
 describe('withdrawal settings', () => {
-  it('answers the fee and each method with its daily count and amount range', async () => {
-    const { post, headers } = await wallet()
+  it('answers the fee, the balance and each method with its daily count, amount range and the most it takes now', async () => {
+    const { post, headers, setBalance } = await wallet()
+    setBalance(123456)
     const { data } = await post('/data/api.auth.transfer/config', {}, { headers })
+    // 1222.34 + a fee of 12.22 is the whole 1234.56
     expect(data).toEqual({
       charge: '1',
+      money: '1234.56',
       transfer: {
-        wechat_wallet: { name: '微信', dayNumber: 3, minAmount: '10', maxAmount: '5000' },
-        alipay_account: { name: '支付宝', dayNumber: 3, minAmount: '10', maxAmount: '5000' },
-        transfer_banks: { name: '银行卡', dayNumber: 2, minAmount: '100', maxAmount: '20000' },
+        wechat_wallet: { name: '微信', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
+        alipay_account: { name: '支付宝', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
+        transfer_banks: { name: '银行卡', dayNumber: 2, minAmount: '100', maxAmount: '20000', most: '1222.34' },
       },
     })
+  })
+
+  it('"the most" can be withdrawn to the last cent, and follows what is left of the day', async () => {
+    const { post, headers, setBalance, add, balance } = await wallet()
+    const most = async () =>
+      (await post<{ transfer: Record<string, { most: string }> }>('/data/api.auth.transfer/config', {}, { headers })).data.transfer
+    setBalance(1_000_000)
+    expect((await most()).wechat_wallet.most).toBe('5000.00')
+    expect((await add(wechat({ amount: '4990' }))).code).toBe(1)
+    // ten left of the day's 5000
+    expect((await most()).wechat_wallet.most).toBe('10.00')
+    expect((await add(wechat({ amount: '10' }))).code).toBe(1)
+    expect((await most()).wechat_wallet.most).toBe('0.00')
+    setBalance(50_000)
+    const all = (await most()).alipay_account.most
+    expect((await add(wechat({ type: 'alipay_account', amount: all }))).code).toBe(1)
+    expect(balance()).toBe(0)
+  })
+
+  it.each([
+    [0, 100, 0],
+    [101, 100, 100],
+    [100, 100, 99],
+    [10100, 100, 10000],
+    // 99.01 with its fee of 0.99 would be one cent over 99.99
+    [9999, 100, 9900],
+    [99, 0, 99],
+    [10000, 10000, 5000],
+  ])('covers amount plus fee: balance %i cents at %i bp gives %i', (balance, bp, most) => {
+    expect(mostCovered(balance, bp)).toBe(most)
+    expect(most + feeOf(most, bp)).toBeLessThanOrEqual(balance)
+    if (balance > 0) expect(most + 1 + feeOf(most + 1, bp)).toBeGreaterThan(balance)
   })
 })
 

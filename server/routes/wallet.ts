@@ -54,7 +54,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     ok('获取成功', listRecharges(app.db, userIdOf(request), ...pageOf(request.body))),
   )
 
-  app.post('/data/api.auth.transfer/config', { schema: emptyForm }, async () => ok('获取成功', withdrawConfig(app.db)))
+  app.post('/data/api.auth.transfer/config', { schema: emptyForm }, async (request) =>
+    ok('获取成功', withdrawConfig(app.db, userIdOf(request), app.now())),
+  )
 
   app.post<{ Body: WithdrawForm }>(
     '/data/api.auth.transfer/add',

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
-import { charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
+import { balanceOf, charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
 import { verifyPassword } from '../lib/passwords'
 import { RateLimiter } from '../lib/rate-limit'
 import { KeyedQueue } from '../lib/keyed-queue'
@@ -115,10 +115,42 @@ function methods(db: Db): MethodRow[] {
 export interface WithdrawConfig {
   /** the fee in percent */
   charge: string
-  transfer: Partial<Record<WithdrawType, { name: string; dayNumber: number; minAmount: string; maxAmount: string }>>
+  /** the balance the amounts and fees come from */
+  money: string
+  transfer: Partial<
+    Record<WithdrawType, { name: string; dayNumber: number; minAmount: string; maxAmount: string; /** the most this method takes now, fee included within the balance */ most: string }>
+  >
 }
 
-export function withdrawConfig(db: Db): WithdrawConfig {
+/** Today's withdrawals of one method that still count (all but failed ones), in Asia/Shanghai days. */
+function usedToday(db: Db, userId: number, type: WithdrawType, at: number): { n: number; total: number } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS total FROM withdrawals
+       WHERE user_id = ? AND type = ? AND status != 0 AND created_at >= ?`,
+    )
+    .get(userId, type, startOfShanghaiDay(at)) as { n: number; total: number }
+}
+
+/** The largest amount whose amount plus fee the balance covers. */
+export function mostCovered(balanceCents: number, feeBp: number): number {
+  let a = Math.floor((balanceCents * 10000) / (10000 + feeBp))
+  while (a + 1 + feeOf(a + 1, feeBp) <= balanceCents) a++
+  while (a > 0 && a + feeOf(a, feeBp) > balanceCents) a--
+  return Math.max(0, a)
+}
+
+/** The most a method accepts right now: balance and fee, today's count and amount left; 0 when it takes nothing. */
+function mostFor(db: Db, userId: number, m: MethodRow, balanceCents: number, feeBp: number, at: number): number {
+  const today = usedToday(db, userId, m.type, at)
+  if (m.day_number === 0 || today.n >= m.day_number) return 0
+  const most = Math.min(mostCovered(balanceCents, feeBp), m.max_cents - today.total)
+  return most >= m.min_cents ? most : 0
+}
+
+export function withdrawConfig(db: Db, userId: number, now: number): WithdrawConfig {
+  const feeBp = walletSettings(db).withdraw_fee_bp
+  const balance = balanceOf(db, userId)
   const transfer: WithdrawConfig['transfer'] = {}
   for (const m of methods(db)) {
     transfer[m.type] = {
@@ -126,9 +158,10 @@ export function withdrawConfig(db: Db): WithdrawConfig {
       dayNumber: m.day_number,
       minAmount: formatCentsShort(m.min_cents),
       maxAmount: formatCentsShort(m.max_cents),
+      most: formatCents(mostFor(db, userId, m, balance, feeBp, now)),
     }
   }
-  return { charge: formatCentsShort(walletSettings(db).withdraw_fee_bp), transfer }
+  return { charge: formatCentsShort(feeBp), money: formatCents(balance), transfer }
 }
 
 /** The fee on an amount, rounded to the nearest cent. */
@@ -233,12 +266,7 @@ export class Withdrawals {
       const fresh = methods(db).find((m) => m.type === method.type)
       if (!fresh || fresh.day_number === 0) throw new ApiError(WITHDRAW_TEXTS.closed)
       if (amount < fresh.min_cents) throw new ApiError(WITHDRAW_TEXTS.below(fresh.min_cents))
-      const today = db
-        .prepare(
-          `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS total FROM withdrawals
-           WHERE user_id = ? AND type = ? AND status != 0 AND created_at >= ?`,
-        )
-        .get(userId, fresh.type, startOfShanghaiDay(at)) as { n: number; total: number }
+      const today = usedToday(db, userId, fresh.type, at)
       if (today.n >= fresh.day_number) throw new ApiError(WITHDRAW_TEXTS.dayCount(fresh.day_number))
       if (today.total + amount > fresh.max_cents) throw new ApiError(WITHDRAW_TEXTS.dayMax(fresh.max_cents))
       const fee = feeOf(amount, walletSettings(db).withdraw_fee_bp)

@@ -11,11 +11,15 @@ export interface WithdrawMethodConfig {
   dayNumber: number | string
   minAmount: number | string
   maxAmount: number | string
+  /** the most this method takes now, its fee included within the balance */
+  most?: number | string
 }
 
 export interface WithdrawConfig {
   /** the fee in percent */
   charge: number | string
+  /** the balance */
+  money?: number | string
   transfer: Record<WithdrawType, WithdrawMethodConfig>
 }
 

@@ -85,6 +85,31 @@ describe('withdrawal form', () => {
     expect(h.path()).not.toBe('/pages/home/yuemx/tb')
   })
 
+  it('shows what leaves the balance and fills in the most that the chosen method takes', async () => {
+    const config = {
+      ...CONFIG,
+      money: '1234.56',
+      transfer: {
+        wechat_wallet: { ...CONFIG.transfer.wechat_wallet, most: '1222.34' },
+        alipay_account: { ...CONFIG.transfer.alipay_account, most: '0.00' },
+        transfer_banks: { ...CONFIG.transfer.transfer_banks, most: '1222.34' },
+      },
+    }
+    h = await mountApp({ at: 'pages/home/yuemx/tb', routes: { 'data/api.auth.transfer/config': ok(config), 'data/api.auth.transfer/add': ok(null) } as never })
+    expect(field('total')?.value).toBe('')
+    await h.type('input[name="amount"]', '100.5')
+    expect(field('total')?.value).toBe('101.51（含手续费 1.01）')
+    expect(h.page().querySelector('.withdraw__most')?.textContent).toBe('最多可提现 1222.34 元（余额 1234.56）')
+    await h.tap('全部提现')
+    expect([field('amount')?.value, field('total')?.value]).toEqual(['1222.34', '1234.56（含手续费 12.22）'])
+    await h.tap('提交')
+    expect(h.sentTo('data/api.auth.transfer/add')[0].fields.amount).toBe('1222.34')
+    h.unmount()
+    h = await mountApp({ at: 'pages/home/yuemx/tb', routes: { 'data/api.auth.transfer/config': ok(config) } as never })
+    await method('支付宝')
+    expect(h.page().querySelector<HTMLButtonElement>('.withdraw__all')?.disabled).toBe(true)
+  })
+
   it('"提现记录" opens the records with their title', async () => {
     h = await mountApp({ at: 'pages/home/yuemx/tb', routes: { 'data/api.auth.transfer/config': ok(CONFIG) } as never })
     await h.tap('提现记录')
