@@ -45,6 +45,14 @@ describe('product screen', () => {
     expect(h.path()).toBe('/pages/shop/goumai1')
     expect(h.runtime.top()?.query).toEqual({ id: '12' })
   })
+
+  it('says so for an item the shop does not have, with no price, sales or buy button', async () => {
+    h = await mountApp({ at: 'pages/shop/goumai?id=999', routes: routes({ 'data/api.goods/getGoodsInfo': fail('商品不存在') }) })
+    expect(h.text()).toContain('商品不存在或已下架')
+    expect(h.text()).not.toMatch(/销量:|¥|立即购买/)
+    await h.tap('去商城看看')
+    expect(h.path()).toBe('/pages/shop/index')
+  })
 })
 
 describe('order confirmation', () => {
