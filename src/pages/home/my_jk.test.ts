@@ -43,6 +43,26 @@ const tab = async (label: string) => {
 }
 
 describe('card bag', () => {
+  it('drops the answer of a tab left before it came: 地煞 late after a switch to 天罡', async () => {
+    const held: ((a: FakeAnswer) => void)[] = []
+    await start({ '1': [15], '2': [15] })
+    h.routes[BAG] = (f) => (f.type === '2' ? new Promise<FakeAnswer>((r) => held.push(r)) : bag(cards(6, 100), 6))
+    await tab('地煞')
+    await tab('天罡')
+    held[0](bag(cards(15, 1), 15) as FakeAnswer)
+    await h.settle()
+    expect(shown()).toBe(6)
+    expect(h.page().querySelector('.bcard__title')?.textContent).toBe('卡100')
+  })
+
+  it('a load that gets no answer ends its spinner and offers 重新加载', async () => {
+    await start({}, { [BAG]: 'drop' })
+    expect(h.page().querySelector('[aria-label=加载中]')).toBeNull()
+    h.routes[BAG] = bag(cards(3), 3)
+    await h.tap('重新加载')
+    expect(shown()).toBe(3)
+  })
+
   it('loads the 天罡 cards and the targets on creation, with badges above zero', async () => {
     await start()
     expect(h.sentTo(BAG)[0].fields).toEqual({ type: '1', page: '1' })

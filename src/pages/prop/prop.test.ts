@@ -65,10 +65,10 @@ describe('props screen', () => {
     expect(h.runtime.top()?.query).toEqual({ name: '道具卡说明', id: 'zhe' })
   })
 
-  it('a refused request leaves zero counts, no cards and "暂无数据"', async () => {
+  it('a refused request leaves zero counts and no cards, and offers 重新加载', async () => {
     await start(fail('服务器繁忙'))
     expect(h.text()).toContain('可使用(0)')
     expect(cards()).toHaveLength(0)
-    expect(h.text()).toContain('暂无数据')
+    expect(h.text()).toContain('重新加载')
   })
 })

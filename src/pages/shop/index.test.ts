@@ -27,7 +27,7 @@ const cards = () =>
 
 describe('mall tab', () => {
   it('shows "全部" and a nameless tab with a spinner until the answers arrive', async () => {
-    h = await mountApp({ at: 'pages/shop/index', routes: routes({ 'data/api.goods/getShopp': 'drop', 'data/api.Goods/getOne': 'drop' }) })
+    h = await mountApp({ at: 'pages/shop/index', routes: routes({ 'data/api.goods/getShopp': () => new Promise(() => undefined), 'data/api.Goods/getOne': () => new Promise(() => undefined) }) })
     expect(tabs()).toEqual(['全部', ''])
     expect(h.page().querySelector('.van-loading')).not.toBeNull()
     expect(h.text()).toContain('HELLO!')
