@@ -5,6 +5,8 @@ import { migrations } from '../db/migrations'
 import { ApiError } from './envelope'
 import { balanceOf, charge, credit, formatCents, formatCentsShort, parseAmount } from './money'
 
+const NOTE = { kind: 'test', title: 'test' }
+
 function walletDb(balance: number) {
   const db = openDatabase(':memory:')
   migrate(db, migrations)
@@ -52,13 +54,13 @@ describe('charge and credit', () => {
     [1000, 1000, 0],
   ])('with %i cents, charging %i leaves %i', (start, amount, left) => {
     const db = walletDb(start)
-    charge(db, 1, amount)
+    charge(db, 1, amount, NOTE)
     expect(balanceOf(db, 1)).toBe(left)
   })
 
   it('refuses a charge above the balance and leaves it untouched', () => {
     const db = walletDb(1000)
-    expect(() => charge(db, 1, 1001)).toThrow(new ApiError('元气石不足'))
+    expect(() => charge(db, 1, 1001, NOTE)).toThrow(new ApiError('元气石不足'))
     expect(balanceOf(db, 1)).toBe(1000)
   })
 
@@ -67,8 +69,8 @@ describe('charge and credit', () => {
     expect(() =>
       db
         .transaction(() => {
-          charge(db, 1, 600)
-          charge(db, 1, 600)
+          charge(db, 1, 600, NOTE)
+          charge(db, 1, 600, NOTE)
         })
         .immediate(),
     ).toThrow('元气石不足')
@@ -77,17 +79,17 @@ describe('charge and credit', () => {
 
   it.each([0, -5, 1.5, Number.NaN])('rejects the amount %s', (amount) => {
     const db = walletDb(1000)
-    expect(() => charge(db, 1, amount)).toThrow(RangeError)
-    expect(() => credit(db, 1, amount)).toThrow(RangeError)
+    expect(() => charge(db, 1, amount, NOTE)).toThrow(RangeError)
+    expect(() => credit(db, 1, amount, NOTE)).toThrow(RangeError)
     expect(balanceOf(db, 1)).toBe(1000)
   })
 
   it('credits, and fails loudly for a user that does not exist', () => {
     const db = walletDb(0)
-    credit(db, 1, 250)
+    credit(db, 1, 250, NOTE)
     expect(balanceOf(db, 1)).toBe(250)
-    expect(() => credit(db, 2, 250)).toThrow('no user 2')
-    expect(() => charge(db, 2, 250)).toThrow('no user 2')
+    expect(() => credit(db, 2, 250, NOTE)).toThrow('no user 2')
+    expect(() => charge(db, 2, 250, NOTE)).toThrow('no user 2')
   })
 
   it('has the table refuse a negative balance even without the helper', () => {

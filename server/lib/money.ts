@@ -40,20 +40,19 @@ export interface LedgerNote {
   ref?: number | string
 }
 
-function record(db: Db, userId: number, delta: number, note: LedgerNote | undefined, now: number): void {
-  if (!note) return
+function record(db: Db, userId: number, delta: number, note: LedgerNote, now: number): void {
   db.prepare(
     'INSERT INTO balance_ledger (user_id, delta_cents, balance_after, kind, title, ref, created_at) VALUES (?, ?, (SELECT balance FROM users WHERE id = ?), ?, ?, ?, ?)',
   ).run(userId, delta, userId, note.kind, note.title, note.ref === undefined ? null : String(note.ref), now)
 }
 
 /**
- * Pass a note (and the server's clock) to keep a ledger row of the movement.
- * Takes `cents` from the user's balance, or throws ApiError "元气石不足" leaving it untouched.
+ * Every movement keeps its ledger row (the note, at the server's clock), so a balance is always
+ * the sum of its rows. Takes `cents` from the user's balance, or throws ApiError "元气石不足" leaving it untouched.
  * Run it inside the caller's `db.transaction(...).immediate()` together with what it pays for,
  * so that a failure later in the transaction also undoes the charge.
  */
-export function charge(db: Db, userId: number, cents: number, note?: LedgerNote, now = Date.now()): void {
+export function charge(db: Db, userId: number, cents: number, note: LedgerNote, now = Date.now()): void {
   assertPositiveCents(cents)
   const changed = db.prepare(CHARGE_SQL).run(cents, userId, cents).changes
   if (changed === 1) return record(db, userId, -cents, note, now)
@@ -62,7 +61,7 @@ export function charge(db: Db, userId: number, cents: number, note?: LedgerNote,
 }
 
 /** Adds `cents` to the user's balance; same transaction rules as charge. */
-export function credit(db: Db, userId: number, cents: number, note?: LedgerNote, now = Date.now()): void {
+export function credit(db: Db, userId: number, cents: number, note: LedgerNote, now = Date.now()): void {
   assertPositiveCents(cents)
   const changed = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(cents, userId).changes
   if (changed !== 1) throw new Error(`no user ${userId}`)

@@ -16,6 +16,7 @@ import { seedMall } from './mall'
 import { seedWallet } from './wallet'
 import { seedFair } from './fair'
 import { seedRefresh } from './refresh'
+import { seedLedgerOpening } from './ledger'
 
 export interface SeedContext {
   now: number
@@ -46,6 +47,8 @@ const seeds: [name: string, seed: Seed][] = [
   ['wallet', seedWallet],
   ['fair', seedFair],
   ['content-refresh-1', seedRefresh],
+  // keep last: it levels every balance set above with its ledger
+  ['ledger-opening-1', seedLedgerOpening],
 ]
 
 /** Runs every domain's seed that has not run on this database yet; true when any ran. */
