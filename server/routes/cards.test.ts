@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { UNIVERSAL_CARD_ID } from '../db/seed/cards'
 import { testServer } from '../testing'
-import { EXCHANGE_TEXTS } from '../services/cards'
+import { cardValuePerBoxCents, EXCHANGE_TEXTS } from '../services/cards'
 
 const { done: EXCHANGED, incomplete: SET_INCOMPLETE } = EXCHANGE_TEXTS
 
@@ -161,5 +161,14 @@ describe('card collection', () => {
     const { call, app } = await cards()
     app.db.prepare('UPDATE card_settings SET boxes_per_card = 40').run()
     expect(((await call('/data/api.auth.v1/cardList')) as unknown as { rule: string }).rule).toContain('每付费开启40个盒子')
+  })
+
+  it('keeps what a box earns in cards well below what a box loses when sold back', async () => {
+    const { app } = await cards()
+    // 72 地煞 for 1,280.00 is the richest set per card: 17.78 a card, one card per 50 boxes
+    expect(cardValuePerBoxCents(app.db)).toBeCloseTo(128000 / 72 / 50, 6)
+    const cheapest = app.db.prepare('SELECT MIN(price_cents) FROM series').pluck().get() as number
+    // a box sold back at 90 % (the best discount card a user can earn again) still loses 10 %
+    expect(cardValuePerBoxCents(app.db)).toBeLessThan(cheapest * 0.1)
   })
 })

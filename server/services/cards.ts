@@ -129,6 +129,21 @@ export function grantDrawCards(db: Db, userId: number, drawId: number, now: numb
   return won
 }
 
+/**
+ * What the cards a paid box earns are worth at most, in cents: every exchange of a set takes one
+ * card per member, so no way of spending cards gets more per card than the richest set's best
+ * goods over its size, and a box earns 1/boxesPerCard of a card.
+ */
+export function cardValuePerBoxCents(db: Db): number {
+  const best = db
+    .prepare(
+      `SELECT s.set_id, MAX(g.price_market_cents) AS cents FROM card_set_goods s JOIN goods g ON g.id = s.goods_id GROUP BY s.set_id`,
+    )
+    .all() as { set_id: number; cents: number }[]
+  const perCard = Math.max(0, ...best.map((b) => (setSize(db, b.set_id) > 0 ? b.cents / setSize(db, b.set_id) : 0)))
+  return perCard / boxesPerCard(db)
+}
+
 /** Cards as tiles of an opening's result: labelled "赠送集卡", shown without a price. */
 export function cardTiles(cards: readonly GrantedCard[]) {
   const tiles = new Map<number, { id: number; name: string; cover: string; cover2: string; price_market: string; goods_type: 2; truck_type: 3; cate_name: string; num: number }>()
