@@ -4,6 +4,10 @@ export interface PredictionGoods {
   id: number | string
   name: string
   cover: string
+  /** what a prediction stakes, charged when it is made */
+  stake?: string
+  /** what the stake returns if one box draws the goods */
+  reward?: string
 }
 
 export interface PredictionOutcome {
@@ -11,6 +15,8 @@ export interface PredictionOutcome {
   /** the earning; negative for a loss */
   price: string | number
   create_at: string
+  /** 0 while the prediction waits for its opening */
+  status?: number
 }
 
 /** Lists come wrapped one level deeper: `data.data`. */
@@ -18,9 +24,12 @@ export interface Wrapped<T> {
   data?: T[]
 }
 
-export const getPredictionGoods = (page: number) =>
-  request<Wrapped<PredictionGoods> | null>({ url: 'data/api.auth.v1/yulist', data: { page } })
-export const submitPrediction = (goods_id: number | string) =>
-  request<Wrapped<PredictionGoods> | null>({ url: 'data/api.auth.v1/yu', data: { goods_id } })
+// the box the overlay stands on names where the prediction is decided; without one, each goods' own box
+const onBox = (seriesId?: number | string) => (seriesId === undefined || seriesId === '' ? {} : { id: seriesId })
+
+export const getPredictionGoods = (page: number, seriesId?: number | string) =>
+  request<Wrapped<PredictionGoods> | null>({ url: 'data/api.auth.v1/yulist', data: { page, ...onBox(seriesId) } })
+export const submitPrediction = (goods_id: number | string, seriesId?: number | string) =>
+  request<Wrapped<PredictionGoods> | null>({ url: 'data/api.auth.v1/yu', data: { goods_id, ...onBox(seriesId) } })
 export const getPredictionOutcomes = (page: number, limit: number) =>
   request<Wrapped<PredictionOutcome> | null>({ url: 'data/api.auth.v1/earn', data: { page, limit } })

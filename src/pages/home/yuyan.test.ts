@@ -19,4 +19,18 @@ describe('prediction page', () => {
     await h.tap('X')
     expect(h.path()).toBe('/pages/index/index')
   })
+
+  it('says what the chosen goods stakes and returns before it is submitted', async () => {
+    h = await mountApp({
+      at: 'pages/home/yuyan',
+      storage: { token: 't' },
+      routes: {
+        'data/api.auth.v1/yulist': ok({ data: [{ id: 1, name: '手办', cover: '/a.png', stake: '2.00', reward: '180.00' }] }),
+      } as never,
+    })
+    await h.settle()
+    expect(h.text()).not.toContain('预言需支付')
+    await h.tap('手办', '.yuyan__name')
+    expect(h.text()).toContain('预言需支付2.00元气石，抽中可得180.00元气石')
+  })
 })

@@ -424,7 +424,8 @@ describe('prediction overlay', () => {
     await h.tap('提交预言')
     h.modals[1].answer(true)
     await h.settle()
-    expect(h.sentTo('data/api.auth.v1/yu')[0].fields).toEqual({ goods_id: '11' })
+    // the box on screen decides the prediction
+    expect(h.sentTo('data/api.auth.v1/yu')[0].fields).toEqual({ goods_id: '11', id: '7' })
     expect(names()).toEqual(['预言品9-0', '预言品9-1'])
     expect(h.page().querySelector('.yuyan__chosen')).not.toBeNull()
   })
