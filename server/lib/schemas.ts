@@ -1,3 +1,4 @@
+import type Ajv from 'ajv'
 import type { FastifySchema } from 'fastify'
 
 /**
@@ -60,7 +61,7 @@ export const NUMBER_LIMIT = Number.MAX_SAFE_INTEGER
  * The validator coerces "Infinity", "-Infinity" and "1e400" to numbers that pass `type: 'integer'`,
  * and it skips `minimum`/`maximum` for them; this keyword refuses them. Registered in app.ts.
  */
-export function finiteKeyword<A extends { addKeyword(def: object): unknown }>(ajv: A): A {
+export function finiteKeyword(ajv: Ajv): Ajv {
   ajv.addKeyword({
     keyword: 'finite',
     // no `type: 'number'`: the validator would skip the keyword for exactly these values
@@ -72,7 +73,7 @@ export function finiteKeyword<A extends { addKeyword(def: object): unknown }>(aj
 }
 
 /** The `plainText` keyword: a string field that carries none of CONTROL_CHARACTERS. Registered in app.ts. */
-export function plainTextKeyword<A extends { addKeyword(def: object): unknown }>(ajv: A): A {
+export function plainTextKeyword(ajv: Ajv): Ajv {
   ajv.addKeyword({
     keyword: 'plainText',
     schemaType: 'boolean',
