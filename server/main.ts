@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { publicKeyFrom } from './provider/keys'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
 import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
@@ -44,6 +45,12 @@ try {
   payProviderPublicKey = providerKeyFile && readFileSync(providerKeyFile, 'utf8')
 } catch {
   console.error(`PAY_PROVIDER_PUBLIC_KEY: cannot read ${providerKeyFile}`)
+  process.exit(1)
+}
+try {
+  if (payProviderPublicKey) publicKeyFrom(payProviderPublicKey, `PAY_PROVIDER_PUBLIC_KEY (${providerKeyFile})`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 }
 
