@@ -186,6 +186,18 @@ describe('payment notifications', () => {
     expect(payments().map((p) => p.status)).toEqual(['paid', 'pending'])
   })
 
+  it('trust an RSA provider key as well, signing RSA2', async () => {
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const { recharge, notify, balance } = await shop({ demoPayProvider: false, payProviderPublicKey: pemOf(rsa.publicKey) })
+    const before = balance()
+    const order = await recharge('30')
+    const genuine = notification(rsa.privateKey, order)
+    expect(genuine.sign_type).toBe('RSA2')
+    expect(await notify({ ...genuine, sign_type: 'ED25519' })).toMatchObject({ code: 0, info: NOTIFY_TEXTS.badSign })
+    expect(await notify(genuine)).toMatchObject({ code: 1, info: '支付成功' })
+    expect(balance()).toBe(before + 3000)
+  })
+
   it('refuse everything when the demo provider is off and no provider key is given', async () => {
     const { app, recharge, notify, balance } = await shop({ demoPayProvider: false })
     const before = balance()
