@@ -34,20 +34,20 @@ describe('prediction goods', () => {
     for (let page = 1; page <= 6; page++) pages.push((await post<{ data: Goods[] }>(LIST, { page: String(page) }, auth)).data.data)
     expect(pages.map((p) => p.length)).toEqual([8, 8, 8, 8, 8, 0])
     expect(new Set(pages.flat().map((g) => g.id)).size).toBe(40)
-    // the phone is the legend of series 3: one box in 200, so 2.00 at 90 % of fair odds returns 360.00
-    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png', stake: '2.00', reward: '360.00' })
+    // the phone is the legend of series 3: one box in 200, so 3.00 at 90 % of fair odds would return 540.00, capped at 500
+    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png', stake: '3.00', reward: '500.00' })
   })
 
   it("offers only the prizes of the box it is opened on, priced by that box's odds", async () => {
     const { post, auth } = await player()
     const goods = (await post<{ data: Goods[] }>(LIST, { page: '1', id: '1' }, auth)).data.data
     expect(goods.map((g) => [g.id, g.reward])).toEqual([
-      [1, '180.00'], // 1 %
-      [2, '45.00'], // 4 %
-      [3, '24.00'], // 15 % shared by two prizes
-      [4, '24.00'],
-      [5, '4.50'], // 80 % shared by two prizes
-      [6, '4.50'],
+      [1, '270.00'], // 1 %
+      [2, '67.50'], // 4 %
+      [3, '36.00'], // 15 % shared by two prizes
+      [4, '36.00'],
+      [5, '6.75'], // 80 % shared by two prizes
+      [6, '6.75'],
     ])
   })
 })
@@ -60,8 +60,16 @@ describe('predicting', () => {
     expect(first).toMatchObject({ code: 1, info: PREDICTION_TEXTS.made })
     expect(first.data.data).toHaveLength(6)
     expect(await post(PREDICT, { goods_id: '5', id: '1' }, auth)).toMatchObject({ code: 1, info: PREDICTION_TEXTS.changed })
-    expect(balance()).toBe(before - 200)
+    expect(balance()).toBe(before - 300)
     expect((await records())[0]).toMatchObject({ name: '预言中：小恐龙盲盒公仔（开启「星河漫游记」时揭晓）', price: '', status: 0 })
+  })
+
+  it('charges one stake however many predictions arrive at once', async () => {
+    const { post, auth, balance, openCount } = await player()
+    const before = balance()
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(PREDICT, { goods_id: String(1 + (i % 6)), id: '1' }, auth)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect([balance(), openCount()]).toEqual([before - 300, 1])
   })
 
   it.each([
@@ -75,7 +83,7 @@ describe('predicting', () => {
     const fragment = app.db
       .prepare("INSERT INTO goods (kind, name, cover, price_cents, price_market_cents, created_at) VALUES ('prize', '碎片', '/f.png', 0, 100, 0)")
       .run().lastInsertRowid
-    if ('broke' in sent) app.db.prepare('UPDATE users SET balance = 199 WHERE id = ?').run(DEMO_USER_ID)
+    if ('broke' in sent) app.db.prepare('UPDATE users SET balance = 299 WHERE id = ?').run(DEMO_USER_ID)
     const before = balance()
     const form: Record<string, string> = { goods_id: sent.goods_id === 'fragment' ? String(fragment) : sent.goods_id }
     if ('id' in sent) form.id = sent.id
@@ -84,10 +92,10 @@ describe('predicting', () => {
   })
 
   it.each([
-    ['one box draws it: 180.00 for 2.00, credited at once', 1 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '178.00', 18000],
+    ['one box draws it: 270.00 for 3.00, credited at once', 1 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '267.00', 27000],
     // five boxes draw it with 1 - 0.99^5: the return shrinks to match
-    ['a five-box opening draws it: the odds of five boxes', 5 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '34.72', 3672],
-    ['not drawn: the stake is lost', 1 as const, LAST, '预言未中：星舰指挥官隐藏款手办', '-2.00', 0],
+    ['a five-box opening draws it: the odds of five boxes', 5 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '52.09', 5509],
+    ['not drawn: the stake is lost', 1 as const, LAST, '预言未中：星舰指挥官隐藏款手办', '-3.00', 0],
   ])('an opening of its box decides it — %s', async (_, boxes, roll, name, price, paid) => {
     const { post, auth, app, clock, records, balance } = await player()
     app.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(DEMO_USER_ID)
@@ -117,7 +125,7 @@ describe('predicting', () => {
     app.db.prepare('DELETE FROM series_prizes WHERE series_id = 1 AND goods_id = 2').run()
     before = balance()
     openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), LEGEND)
-    expect(balance()).toBe(before - 990 + 200)
+    expect(balance()).toBe(before - 990 + 300)
     expect((await records())[0]).toMatchObject({ name: '预言退回：星际宇航员手办', price: '0.00', status: 2 })
   })
 })
@@ -126,9 +134,9 @@ describe('earnings records', () => {
   it('lists only the signed-in user’s predictions, paged, with stake-net results', async () => {
     const { post, auth, login, records } = await player()
     expect((await records()).map((r) => [r.name, r.price])).toEqual([
-      ['预言未中：巨型熊熊抱枕限定款', '-2.00'],
-      ['预言未中：旗舰智能手机 256GB', '-2.00'],
-      ['预言成功：星球钥匙扣', '2.50'],
+      ['预言未中：巨型熊熊抱枕限定款', '-3.00'],
+      ['预言未中：旗舰智能手机 256GB', '-3.00'],
+      ['预言成功：星球钥匙扣', '3.75'],
     ])
     expect((await post<{ data: Outcome[] }>(EARN, { page: '2', limit: '2' }, auth)).data.data).toHaveLength(1)
     const other = { headers: { 'api-token': await login('13912345678') } }

@@ -7,8 +7,8 @@ import { cached } from './statements'
 
 /** The most a prediction that comes true earns: 500 元气石. */
 export const PREDICTION_MAX_CENTS = 50000
-/** What one prediction stakes, charged when it is made. */
-export const PREDICTION_STAKE_CENTS = 200
+/** What one prediction stakes, charged when it is made; the rarest seeded prize then returns the 500 cap. */
+export const PREDICTION_STAKE_CENTS = 300
 /**
  * A prediction that comes true pays the stake at this percentage of the fair odds of the
  * predicted prize in the opening that decides it, so that it costs the player on average.
