@@ -139,6 +139,10 @@ test('cards: a complete set is exchanged, a universal card becomes the chosen st
   // only the four stars held twice are left of the 天罡 set
   await expect(bag.locator('.bcard')).toHaveCount(4)
   await expect(bag.getByText('暂无更多数据...')).toBeVisible()
+  // each card shows its own face, and it loads
+  const face = bag.locator('.bcard__pic img').first()
+  await expect(face).toHaveAttribute('src', '/static/jk/cards/009.svg')
+  await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
   await bag.getByRole('tab', { name: /万能卡/ }).click()
   await expect(bag.locator('.bcard__num')).toHaveText('数量:3')
@@ -150,5 +154,9 @@ test('cards: a complete set is exchanged, a universal card becomes the chosen st
   const stats = at(page, 'pages/find/Statistics')
   await expect(stats.locator('tbody tr')).toHaveCount(108)
   await expect(stats.locator('tbody tr').last()).toHaveText(/108\s*段景住\s*1/)
+
+  // the exchanged goods wait for delivery among the orders
+  await page.goto(`${origin}#/pages/home/order?current=1`)
+  await expect(at(page, 'pages/home/order').getByText('薯片分享装')).toBeVisible()
   expect(await csp()).toEqual([])
 })
