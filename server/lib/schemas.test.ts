@@ -71,7 +71,7 @@ describe('number fields', () => {
 })
 
 describe('text fields', () => {
-  const CONTROLS = ['a\u0000b', 'a\nb', 'a\rb', '\tab', 'a\u007fb', 'a\u0085b', 'a\u202eb', 'a\u2066b']
+  const CONTROLS = ['a\u0000b', 'a\nb', 'a\rb', '\tab', 'a\u007fb', 'a\u0085b', 'a\u202eb', 'a\u2066b', 'a\u2028b']
 
   it('refuse control characters in every route of the server, and take other texts', async () => {
     const { app } = await testServer()

@@ -20,9 +20,9 @@ export interface FieldSchema {
   plainText?: boolean
 }
 
-/** C0 and C1 controls (NUL, line breaks, tab, DEL...) and the bidirectional overrides and isolates. */
+/** C0 and C1 controls (NUL, line breaks, tab, DEL...), the line and paragraph separators, and the bidirectional marks, overrides and isolates. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 
 export const PHONE_INVALID = '请填写正确的手机号码'
 
