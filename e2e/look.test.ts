@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { baseUrl, open, signIn, visible } from './fixtures'
+
+/** Every path of the route table, read from its source so that new routes are checked too. */
+const PATHS = [
+  ...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
+    .split('const PATHS = [')[1]
+    .split('] as const')[0]
+    .matchAll(/'(pages\/[^']+)'/g),
+].map((m) => m[1])
+
+const info = (o: object) => encodeURIComponent(JSON.stringify(o))
+/** What the screens that show one thing are handed by the screens that open them. */
+const QUERY: Record<string, string> = {
+  'pages/index/detailist': 'id=1',
+  'pages/index/shop_details': 'id=1',
+  'pages/home/jk_shop': `info=${info({ id: 1, name: '36天罡星' })}`,
+  'pages/home/protocols': 'id=service&name=用户协议',
+  'pages/home/messagedetail': 'id=1&name=消息详情',
+  'pages/home/orderdetail': 'id=1&name=全部',
+  'pages/home/feedbackdetail': 'id=1',
+  'pages/home/yuemx/mxlist': 'name=提现明细',
+  'pages/shop/goumai': 'id=904',
+  'pages/shop/goumai1': 'id=904',
+  'pages/find/Statistics': 'index=0',
+  'pages/home/order': 'current=1',
+}
+
+/** Pictures on the page that did not load as themselves: failed, or replaced by the default picture. */
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.rt-page:not([hidden]) img, .van-popup img')]
+    // lazy pictures below the fold load once asked to
+    for (const img of imgs) img.loading = 'eager'
+    const settled = (img: HTMLImageElement) =>
+      new Promise((r) => {
+        img.addEventListener('load', r, { once: true })
+        img.addEventListener('error', r, { once: true })
+        setTimeout(r, 3000)
+      })
+    await Promise.all(imgs.map((img) => (img.complete ? null : settled(img))))
+    await new Promise((r) => setTimeout(r, 300))
+    return imgs
+      .filter((img) => img.getAttribute('src') && ((img.complete && img.naturalWidth === 0) || img.dataset.fellBack !== undefined))
+      .map((img) => img.getAttribute('src') ?? '')
+  })
+}
+
+test('the prize detail popup shows the prize name in a colour of its own', async ({ page }) => {
+  await signIn(page)
+  await open(page, 'pages/index/detailist?id=1')
+  const box = visible(page, 'pages/index/detailist')
+  await box.getByRole('button', { name: '点击查看保底商品' }).click()
+  await page.locator('.plist .prize').first().click()
+  const name = page.locator('.detail--page .detail__name')
+  await expect(name).toHaveText('星舰指挥官隐藏款手办')
+  const [text, ground] = await name.evaluate((el) => {
+    let bg = 'rgba(0, 0, 0, 0)'
+    for (let n: Element | null = el; n && bg === 'rgba(0, 0, 0, 0)'; n = n.parentElement) bg = getComputedStyle(n).backgroundColor
+    return [getComputedStyle(el).color, bg]
+  })
+  expect(text).not.toBe(ground)
+  expect(ground).toBe('rgb(255, 255, 255)')
+})
+
+test('every picture on every route loads, signed in with data', async ({ page }) => {
+  test.setTimeout(180_000)
+  await signIn(page)
+  const broken: string[] = []
+  for (const path of PATHS) {
+    await page.goto('about:blank')
+    await open(page, QUERY[path] ? `${path}?${QUERY[path]}` : path)
+    await expect(visible(page, path)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    for (const src of await brokenPictures(page)) broken.push(`${path}: ${src}`)
+  }
+  expect(broken).toEqual([])
+})
+
+test('every seeded banner and the top picture open a page with content', async ({ page }) => {
+  await signIn(page)
+  const slider = (await (await page.request.post(`${baseUrl()}data/api.data/getSlider`, { form: { keys: 'SliderHome' } })).json()) as {
+    data: { type: number; url: string }[]
+  }
+  const top = (await (await page.request.post(`${baseUrl()}data/api.data/getAbc`)).json()) as { data: { types: number; url: string } }
+  const links = [...slider.data.map((b) => b.url), top.data.url]
+  expect(links.length).toBeGreaterThan(5)
+  for (const [i, url] of links.entries()) {
+    await open(page, '')
+    const home = visible(page, 'pages/index/index')
+    await expect(home.locator('.home__banner .van-swipe-item img').first()).toBeVisible()
+    // each link is opened the way a tap opens it
+    if (i < slider.data.length) await home.locator('.home__banner .van-swipe-item').nth(i).dispatchEvent('click')
+    else await home.locator('.home__top-tap').dispatchEvent('click')
+    const path = url.split('?')[0].slice(1)
+    const target = visible(page, path)
+    await expect(target, url).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expect(target.locator('.van-empty'), `${url} shows content`).toHaveCount(0)
+    expect((await target.innerText()).replace(/\s/g, '').length, `${url} has text`).toBeGreaterThan(20)
+  }
+})
