@@ -36,7 +36,11 @@ export interface DemoProviderOptions {
   now: () => number
   /** posts a notification to a shop's notify address */
   deliver: Deliver
+  /** waits before each further delivery of a notification the shop left unanswered */
+  retryDelaysMs?: readonly number[]
 }
+
+const RETRY_DELAYS_MS = [2_000, 10_000, 60_000, 300_000]
 
 interface TradeRow {
   trade_no: string
@@ -79,6 +83,8 @@ export class DemoProvider {
   private readonly privateKey: KeyObject
   private readonly db: Db
   private readonly merchants = new Map<string, KeyObject>()
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private closed = false
 
   constructor(private readonly opts: DemoProviderOptions) {
     const keys = keyPairIn(opts.dir, 'provider')
@@ -100,24 +106,48 @@ export class DemoProvider {
     const trade = this.open(order)
     if (trade.notified) return fail(PROVIDER_TEXTS.alreadyPaid)
 
+    const outcome = await this.notify(trade, order.notifyUrl)
+    if (outcome.kind === 'acknowledged') return { resultStatus: '9000', memo: PROVIDER_TEXTS.paid, trade_no: trade.trade_no }
+    if (outcome.kind === 'refused') return fail(outcome.info || PROVIDER_TEXTS.badOrder)
+    // paid here; the shop hears of it on a later try
+    this.retry(trade, order.notifyUrl, 0)
+    return { resultStatus: '8000', memo: PROVIDER_TEXTS.pending }
+  }
+
+  /** One delivery of a trade's notification, and what the shop made of it. */
+  private async notify(trade: TradeRow, url: string): Promise<{ kind: 'acknowledged' | 'unanswered' } | { kind: 'refused'; info: string }> {
     let answer: { status: number; body: string }
     try {
-      answer = await this.opts.deliver(order.notifyUrl, trade.notification)
+      answer = await this.opts.deliver(url, trade.notification)
     } catch {
-      // paid here; the shop hears of it when the order is paid again
-      return { resultStatus: '8000', memo: PROVIDER_TEXTS.pending }
+      return { kind: 'unanswered' }
     }
+    if (this.closed) return { kind: 'unanswered' }
     const reply = envelopeOf(answer.body)
     if (answer.status === 200 && reply?.code === 1) {
       this.db.prepare('UPDATE trades SET notified = 1 WHERE trade_no = ?').run(trade.trade_no)
-      return { resultStatus: '9000', memo: PROVIDER_TEXTS.paid, trade_no: trade.trade_no }
+      return { kind: 'acknowledged' }
     }
     if (answer.status === 200 && reply?.code === 0) {
       // the shop refused the payment: the money goes back and the trade closes
       this.db.prepare("UPDATE trades SET status = 'TRADE_CLOSED' WHERE trade_no = ?").run(trade.trade_no)
-      return fail(reply.info || PROVIDER_TEXTS.badOrder)
+      return { kind: 'refused', info: reply.info }
     }
-    return { resultStatus: '8000', memo: PROVIDER_TEXTS.pending }
+    return { kind: 'unanswered' }
+  }
+
+  /** Delivers again after each of the retry delays until the shop answers. */
+  private retry(trade: TradeRow, url: string, attempt: number): void {
+    const delay = (this.opts.retryDelaysMs ?? RETRY_DELAYS_MS)[attempt]
+    if (delay === undefined || this.closed) return
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      void this.notify(trade, url).then((o) => {
+        if (o.kind === 'unanswered') this.retry(trade, url, attempt + 1)
+      })
+    }, delay)
+    timer.unref?.()
+    this.timers.add(timer)
   }
 
   /** The notification last sent for an order, form-encoded, or null. */
@@ -129,6 +159,8 @@ export class DemoProvider {
   }
 
   close(): void {
+    this.closed = true
+    for (const t of this.timers) clearTimeout(t)
     this.db.close()
   }
 
