@@ -7,6 +7,7 @@ import { testServer } from '../testing'
 import { giveItem } from '../routes/warehouse-fixtures'
 import { createMallOrder } from './mall'
 import { DEFAULT_FULFILMENT, readFulfilmentSettings } from './fulfilment'
+import { PROVIDER_PAY_PATH } from '../provider/routes'
 
 async function shop(fulfilment = {}) {
   const s = await testServer({ fulfilment })
@@ -20,7 +21,7 @@ async function shop(fulfilment = {}) {
     const item = giveItem(db, DEMO_USER_ID, { priceCents: 1000, at: s.clock.now() })
     return (await call<{ order_id: number }>('/data/api.auth.order/add', { id: String(item), address_id: String(address) })).data.order_id
   }
-  return { ...s, call, db, address, tab, shipNew }
+  return { ...s, headers, call, db, address, tab, shipNew }
 }
 
 describe('demo fulfilment', () => {
@@ -54,6 +55,23 @@ describe('demo fulfilment', () => {
     expect(await tab(2)).toEqual([])
     expect((await tab(0))[0]).toBe(orderId)
     expect(db.prepare('SELECT cancelled_at FROM orders WHERE id = ?').get(orderId)).toEqual({ cancelled_at: clock.now() })
+  })
+
+  it('a payment that arrives after the 15 minutes finds the order cancelled and settles nothing', async () => {
+    const { clock, tab, db, address, app, headers } = await shop()
+    const goodsId = (db.prepare('SELECT goods_id FROM mall_goods WHERE on_sale = 1 ORDER BY goods_id LIMIT 1').get() as { goods_id: number }).goods_id
+    const inject = (url: string, payload: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
+    const order = (await inject('/data/api.auth.order/paymentShopp', `id=${goodsId}&num=1&address_id=${address}`, headers)).body
+    const sold = () => db.prepare('SELECT sale_num FROM goods WHERE id = ?').pluck().get(goodsId)
+    const before = sold()
+    clock.advance(15 * MINUTE)
+    // nobody signed in has asked for anything since: the notification itself brings the order up to date
+    const paid = (await inject(PROVIDER_PAY_PATH, order)).json() as { resultStatus: string }
+    expect(paid.resultStatus).not.toBe('9000')
+    expect(db.prepare("SELECT status FROM payments WHERE kind = 'mall' ORDER BY id DESC LIMIT 1").pluck().get()).toBe('pending')
+    expect(sold()).toBe(before)
+    expect(await tab(2)).toEqual([])
   })
 
   it('pays a withdrawal out after the delay', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { MINUTE } from '../lib/time'
+import { NOTIFY_PATH } from './payments'
 import { sellOverdue } from './warehouse'
 
 /**
@@ -74,9 +75,22 @@ export function applyDue(db: Db, userId: number, now: number, s: FulfilmentSetti
   }).immediate()
 }
 
-/** Brings the signed-in user's state up to the clock before any handler reads it (balances included). */
+/** Whose payment a provider notification is about (it carries no sign-in). */
+function payerOf(db: Db, body: unknown): number | null {
+  const tradeNo = body && typeof body === 'object' ? (body as Record<string, unknown>).out_trade_no : undefined
+  if (typeof tradeNo !== 'string') return null
+  const row = db.prepare('SELECT user_id FROM payments WHERE trade_no = ?').get(tradeNo) as { user_id: number } | undefined
+  return row?.user_id ?? null
+}
+
+/**
+ * Brings a user's state up to the clock before any handler reads it (balances included): the
+ * signed-in user's, and the payer's before a payment notification, so that an order cancelled
+ * for want of payment is cancelled before a late payment could settle it.
+ */
 export function installFulfilment(app: FastifyInstance, settings: FulfilmentSettings): void {
   app.addHook('preHandler', async (request) => {
-    if (request.userId !== null) applyDue(app.db, request.userId, app.now(), settings)
+    const userId = request.userId ?? (request.routeOptions.url === NOTIFY_PATH ? payerOf(app.db, request.body) : null)
+    if (userId !== null) applyDue(app.db, userId, app.now(), settings)
   })
 }
