@@ -145,7 +145,7 @@ describe('card collection', () => {
 
     const one = await call<{ goods_type: number; truck_type: number; name: string; cover2: string }[]>('/data/api.auth.center/openBox', { id: '1' })
     expect(one.data).toHaveLength(2)
-    expect(one.data[1]).toMatchObject({ goods_type: 2, truck_type: 3 })
+    expect(one.data[1]).toMatchObject({ goods_type: 2, truck_type: 1, price_market: '' })
     expect(one.data[1].cover2).toMatch(/^\/static\/jk\/cards\/\d{3}\.svg$/)
     const none = await call<unknown[]>('/data/api.auth.center/openBox', { id: '1' })
     expect(none.data).toHaveLength(1)

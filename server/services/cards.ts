@@ -144,13 +144,13 @@ export function cardValuePerBoxCents(db: Db): number {
   return perCard / boxesPerCard(db)
 }
 
-/** Cards as tiles of an opening's result: labelled "赠送集卡", shown without a price. */
+/** Cards as tiles of an opening's result: kind 2, labelled "赠送集卡" in both result popups; no reference price. */
 export function cardTiles(cards: readonly GrantedCard[]) {
-  const tiles = new Map<number, { id: number; name: string; cover: string; cover2: string; price_market: string; goods_type: 2; truck_type: 3; cate_name: string; num: number }>()
+  const tiles = new Map<number, { id: number; name: string; cover: string; cover2: string; price_market: string; goods_type: 2; truck_type: 1; cate_name: string; num: number }>()
   for (const c of cards) {
     const t = tiles.get(c.id)
     if (t) t.num += 1
-    else tiles.set(c.id, { id: c.id, name: c.title, cover: c.file, cover2: c.file, price_market: '', goods_type: 2, truck_type: 3, cate_name: '集卡', num: 1 })
+    else tiles.set(c.id, { id: c.id, name: c.title, cover: c.file, cover2: c.file, price_market: '', goods_type: 2, truck_type: 1, cate_name: '集卡', num: 1 })
   }
   return [...tiles.values()]
 }
