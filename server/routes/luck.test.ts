@@ -32,7 +32,7 @@ async function wheel() {
 describe('lucky wheel', () => {
   it('lists the prizes in sector order and serves its rules escaped twice', async () => {
     const { prizes, post } = await wheel()
-    expect(prizes).toHaveLength(8)
+    expect(prizes).toHaveLength(9)
     expect(prizes.filter((p) => p.truck_type === 3).map((p) => p.name)).toEqual(['谢谢参与', '再接再厉'])
     const rules = (await post<{ luck: string }>('/data/api.data/getLuck')).data.luck
     expect(decodeOnce(decodeOnce(rules))).toContain(`<li>每次抽奖消耗 ${LUCK_SPIN_COST} 幸运值`)
@@ -130,6 +130,19 @@ describe('wheel prizes are delivered', () => {
 })
 
 describe('luck points', () => {
+  it('won on the wheel go to the luck-point log, not to the prize history', async () => {
+    const { app, spin, log } = await wheel()
+    app.db.prepare('UPDATE luck_prizes SET weight = CASE truck_type WHEN 4 THEN 1 ELSE 0 END').run()
+    const before = [luckOf(app.db, DEMO_USER_ID), (await log()).length]
+    await spin()
+    expect([luckOf(app.db, DEMO_USER_ID), (await log()).length]).toEqual([before[0] - LUCK_SPIN_COST + 50, before[1]])
+    expect(luckLogOf(app.db, DEMO_USER_ID, 1, 2).map((e) => [e.content, e.money])).toEqual([
+      ['幸运值抽奖获得幸运值+50', '+50'],
+      ['幸运值抽奖', `-${LUCK_SPIN_COST}`],
+    ])
+  })
+
+
   it('are earned by paid openings at one point per 1.00 paid, never by trials, and the rules say so', async () => {
     const { app, clock, post } = await testServer()
     const before = luckOf(app.db, DEMO_USER_ID)

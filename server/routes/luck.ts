@@ -56,9 +56,10 @@ export default async function luckRoutes(app: FastifyInstance): Promise<void> {
     { schema: form({ page: fields.id('页码'), limit: { ...fields.id('每页条数'), maximum: 50 } }) },
     async (request) => {
       const { page, limit } = request.body
+      // goods and fragments; won luck points are in the luck-point log
       const rows = app.db
         .prepare(
-          'SELECT cover, name, price_cents, truck_type, created_at FROM luck_spins WHERE user_id = ? AND truck_type <> 3 ORDER BY id DESC LIMIT ? OFFSET ?',
+          'SELECT cover, name, price_cents, truck_type, created_at FROM luck_spins WHERE user_id = ? AND truck_type IN (1, 2) ORDER BY id DESC LIMIT ? OFFSET ?',
         )
         .all(userIdOf(request), limit, (page - 1) * limit) as {
         cover: string

@@ -89,21 +89,25 @@ export function accrueLuck(db: Db, userId: number, costCents: number, drawId: nu
 
 // ---------------------------------------------------------------- the lucky wheel
 
+/** The wheel's luck-point sector: its points go to the luck-point log. */
+export const LUCK_POINTS_SECTOR = { name: '幸运值+50', cover: '/static/activity/luck_points.svg', points: 50, weight: 500 } as const
+
 export interface WheelPrize {
   id: number
   name: string
   cover: string
-  /** 1 goods, 2 fragment, 3 nothing */
+  /** 1 goods, 2 fragment, 3 nothing, 4 luck points */
   truck_type: number
   price_cents: number
   weight: number
   goods_id: number | null
   fragment_kind_id: number | null
   pieces: number
+  luck_points: number
 }
 
 // only sectors whose prize can be delivered are on the wheel
-const DELIVERABLE = `enabled = 1 AND (truck_type = 3
+const DELIVERABLE = `enabled = 1 AND (truck_type = 3 OR (truck_type = 4 AND luck_points > 0)
   OR (truck_type = 1 AND goods_id IN (SELECT goods_id FROM series_prizes))
   OR (truck_type = 2 AND fragment_kind_id IN (SELECT k.id FROM fragment_kinds k JOIN series_prizes sp ON sp.goods_id = k.goods_id)))`
 
@@ -111,7 +115,7 @@ const DELIVERABLE = `enabled = 1 AND (truck_type = 3
 export function wheelPrizes(db: Db): WheelPrize[] {
   return db
     .prepare(
-      `SELECT id, name, cover, truck_type, price_cents, weight, goods_id, fragment_kind_id, pieces FROM luck_prizes
+      `SELECT id, name, cover, truck_type, price_cents, weight, goods_id, fragment_kind_id, pieces, luck_points FROM luck_prizes
        WHERE ${DELIVERABLE} ORDER BY sort, id`,
     )
     .all() as WheelPrize[]
@@ -128,11 +132,16 @@ function homeOf(db: Db, goodsId: number): { series_id: number; rarity: number } 
 
 /**
  * Puts a wheel prize where the player keeps it: goods as a warehouse item, fragments onto the
- * player's held stack of that kind (a new stack when there is none). Nothing was paid for it, so
- * it carries no opening price and a sell-back credits nothing. Returns the item's id, or null for
- * a losing sector. Inside the spin's transaction.
+ * player's held stack of that kind (a new stack when there is none), luck points into the
+ * luck-point log. Nothing was paid for goods or fragments, so they carry no opening price and a
+ * sell-back credits nothing. Returns the warehouse item's id, or null when none was touched.
+ * Inside the spin's transaction.
  */
-export function deliverWheelPrize(db: Db, userId: number, prize: WheelPrize, now: number): number | null {
+export function deliverWheelPrize(db: Db, userId: number, prize: WheelPrize, now: number, spinId?: number): number | null {
+  if (prize.truck_type === 4 && prize.luck_points > 0) {
+    addLuck(db, userId, prize.luck_points, { content: `幸运值抽奖获得${prize.name}`, ref: spinId }, now)
+    return null
+  }
   if (prize.truck_type === 1 && prize.goods_id !== null) {
     const home = homeOf(db, prize.goods_id)
     return Number(
@@ -183,7 +192,7 @@ export function recordSpin(db: Db, userId: number, prize: WheelPrize, now: numbe
   )
   // too few points throws here and takes the spin back with the transaction
   spendLuck(db, userId, LUCK_SPIN_COST, { content: '幸运值抽奖', ref: spinId }, now, tooLow)
-  const item = deliverWheelPrize(db, userId, prize, now)
+  const item = deliverWheelPrize(db, userId, prize, now, spinId)
   if (item !== null) db.prepare('UPDATE luck_spins SET warehouse_item_id = ? WHERE id = ?').run(item, spinId)
   return spinId
 }
@@ -195,7 +204,7 @@ export function wheelRulesHtml(): string {
 <li>每次抽奖消耗 ${LUCK_SPIN_COST} 幸运值，幸运值不足时无法抽奖。</li>
 <li>开盒消费累积幸运值：每支付 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石开盒累积 1 幸运值，不足 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石的部分不计；试玩不累积。幸运值明细可在“幸运值积分”中查看。</li>
 <li>抽奖结果由系统随机产生，转盘停止后即可查看结果，中奖记录可在“我的奖品”中查看。</li>
-<li>抽中的商品直接放入仓库，可申请发货；抽中的碎片放入仓库的同款碎片中，集齐即可合成。奖品为活动赠送，回收不兑换元气石。</li>
+<li>抽中的商品直接放入仓库，可申请发货；抽中的碎片放入仓库的同款碎片中，集齐即可合成；抽中的幸运值立即到账，记入“幸运值积分”。商品和碎片为活动赠送，回收不兑换元气石。</li>
 </ol>
 <p>本活动最终解释权归星河乐匣所有。</p>`
 }

@@ -1,6 +1,6 @@
 import { loosenTable, type Migration } from '../index'
 import { escapeHtmlTwice } from '../../lib/text'
-import { LUCK_RULES_KEY, wheelRulesHtml } from '../../services/luck'
+import { LUCK_POINTS_SECTOR, LUCK_RULES_KEY, wheelRulesHtml } from '../../services/luck'
 
 // Luck points (a balance of their own, in whole points) and the lucky wheel.
 export const luckMigrations: Migration[] = [
@@ -67,6 +67,25 @@ export const luckMigrations: Migration[] = [
       ])
       // the rules now say how openings earn points and where prizes go
       db.prepare('UPDATE conf_texts SET content = ? WHERE key = ?').run(escapeHtmlTwice(wheelRulesHtml()), LUCK_RULES_KEY)
+    },
+  },
+  // a sector can pay luck points, which go to the luck-point log
+  {
+    id: 'luck-003',
+    sql: `
+      ALTER TABLE luck_prizes ADD COLUMN luck_points INTEGER NOT NULL DEFAULT 0 CHECK (luck_points >= 0);
+    `,
+    run: (db) => {
+      loosenTable(db, 'luck_prizes', [['CHECK (truck_type IN (1, 2, 3))', 'CHECK (truck_type IN (1, 2, 3, 4))']])
+      // a wheel seeded before gets the sector too, in place of part of "谢谢参与"
+      const seeded = db.prepare("SELECT id, weight FROM luck_prizes WHERE name = '谢谢参与' AND weight >= ?").get(LUCK_POINTS_SECTOR.weight) as
+        | { id: number; weight: number }
+        | undefined
+      if (!seeded) return
+      db.prepare('UPDATE luck_prizes SET weight = weight - ? WHERE id = ?').run(LUCK_POINTS_SECTOR.weight, seeded.id)
+      db.prepare(
+        "INSERT INTO luck_prizes (name, cover, truck_type, price_cents, weight, sort, luck_points) VALUES (?, ?, 4, 0, ?, (SELECT MAX(sort) + 1 FROM luck_prizes), ?)",
+      ).run(LUCK_POINTS_SECTOR.name, LUCK_POINTS_SECTOR.cover, LUCK_POINTS_SECTOR.weight, LUCK_POINTS_SECTOR.points)
     },
   },
 ]

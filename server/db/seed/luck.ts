@@ -2,7 +2,7 @@ import type { Seed } from './index'
 import type { Db } from '../index'
 import { DEMO_USER_ID } from './users'
 import { escapeHtmlTwice } from '../../lib/text'
-import { addLuck, LUCK_RULES_KEY, LUCK_SPIN_COST, recordSpin, wheelPrizes, wheelRulesHtml } from '../../services/luck'
+import { addLuck, LUCK_POINTS_SECTOR, LUCK_RULES_KEY, LUCK_SPIN_COST, recordSpin, wheelPrizes, wheelRulesHtml } from '../../services/luck'
 import { HOUR } from '../../lib/time'
 
 export const DEMO_LUCK_POINTS = 1000
@@ -11,10 +11,10 @@ export const WHEEL_FRAGMENT_PIECES = 10
 
 const THANKS = '/static/activity/thanks.svg'
 
-// [name, truck_type (1 goods, 2 fragment, 3 nothing), prize goods it is or is a piece of, weight]
+// [name, truck_type (1 goods, 2 fragment, 3 nothing), prize goods it is or is a piece of, weight]; the luck-point sector comes last
 const WHEEL: [name: string, type: 1 | 2 | 3, goods: string | null, weight: number][] = [
   ['星舰指挥官隐藏款手办', 1, '星舰指挥官隐藏款手办', 5],
-  ['谢谢参与', 3, null, 3000],
+  ['谢谢参与', 3, null, 3000 - LUCK_POINTS_SECTOR.weight],
   ['真无线蓝牙耳机', 1, '真无线蓝牙耳机', 40],
   ['星际宇航员手办碎片', 2, '星际宇航员手办', 1500],
   ['星球钥匙扣', 1, '星球钥匙扣', 1800],
@@ -55,6 +55,13 @@ export const seedLuck: Seed = (db, { now }) => {
     const price = !g ? 0 : type === 2 ? Math.round(g.price_market_cents / WHEEL_FRAGMENT_PIECES) : g.price_market_cents
     insert.run(name, g?.cover ?? THANKS, type, type === 1 ? g!.id : null, kind, price, weight, i)
   })
+  db.prepare('INSERT INTO luck_prizes (name, cover, truck_type, price_cents, weight, sort, luck_points) VALUES (?, ?, 4, 0, ?, ?, ?)').run(
+    LUCK_POINTS_SECTOR.name,
+    LUCK_POINTS_SECTOR.cover,
+    LUCK_POINTS_SECTOR.weight,
+    WHEEL.length,
+    LUCK_POINTS_SECTOR.points,
+  )
   db.prepare('INSERT OR IGNORE INTO conf_texts (key, title, content, updated_at) VALUES (?, ?, ?, ?)').run(
     LUCK_RULES_KEY,
     '幸运值抽奖规则',
