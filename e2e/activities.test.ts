@@ -93,6 +93,10 @@ test('lucky wheel: the disc comes to rest with the drawn sector under the pointe
   const prizes = ((await (await listed).json()) as { data: { id: number; name: string; truck_type: number }[] }).data
   const lucky = at(page, 'pages/home/lucky')
   await expect(lucky.locator('.wheel__item')).toHaveCount(prizes.length)
+  // the pointer leaves the top sector's name readable
+  const pointer = (await lucky.locator('.wheel__pointer').boundingBox())!
+  const topName = (await lucky.locator('.wheel__name').first().boundingBox())!
+  expect(pointer.y + pointer.height).toBeLessThanOrEqual(topName.y)
 
   const drawn = page.waitForResponse((r) => r.url().endsWith('data/api.auth.center/luckOpen'))
   await lucky.getByRole('button', { name: '开始' }).click()
