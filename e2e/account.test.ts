@@ -128,8 +128,11 @@ test('profile settings: avatar, nickname and e-mail saved for both headers; sign
 
   await push(page, 'pages/home/setting')
   await expect(visible(page, 'pages/home/setting').getByText(`u${phone}@xinghe.cn`)).toBeVisible()
-  const next = page.waitForRequest((r) => r.url().includes('/data/') && r.method() === 'POST')
+  // the server is told with the old token; every request after it has none
+  const out = page.waitForRequest((r) => r.url().includes('/data/api.login/out'))
+  const next = page.waitForRequest((r) => r.url().includes('/data/') && !r.url().includes('/data/api.login/out') && r.method() === 'POST')
   await visible(page, 'pages/home/setting').getByText('退出登录').click()
+  expect((await out).headers()['api-token']).toMatch(/^[A-Za-z0-9_-]{43,}$/)
   await expect(visible(page, 'pages/login/index')).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('login')])).toEqual([null, null])
   expect(await page.evaluate(() => localStorage.getItem('user_info'))).toContain(nick)
