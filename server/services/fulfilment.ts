@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { MINUTE } from '../lib/time'
+import { DAY, MINUTE } from '../lib/time'
 import { NOTIFY_PATH } from './payments'
-import { sellOverdue } from './warehouse'
+import { cached } from './statements'
+import { KEEP_DAYS, sellOverdue } from './warehouse'
 
 /**
  * The demo shop's back office, driven by the clock: orders ship and arrive, unpaid orders are
@@ -50,8 +51,25 @@ export function readFulfilmentSettings(env: Record<string, string | undefined>):
   return out
 }
 
+// one read that says whether anything is due, so that most requests take no write lock
+const ANY_DUE = `SELECT
+  EXISTS (SELECT 1 FROM warehouse_items WHERE user_id = @u AND status = 'held' AND created_at <= @overdue)
+  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 2 AND created_at <= @unpaid)
+  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 4 AND COALESCE(paid_at, created_at) <= @ship)
+  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 5 AND shipped_at IS NOT NULL AND shipped_at <= @receive)
+  OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = @u AND status = 1 AND created_at <= @pay) AS due`
+
 /** Applies to one user's orders, withdrawals and warehouse whatever has fallen due by `now`. */
 export function applyDue(db: Db, userId: number, now: number, s: FulfilmentSettings): void {
+  const due = cached(db, ANY_DUE).get({
+    u: userId,
+    overdue: now - KEEP_DAYS * DAY,
+    unpaid: now - s.unpaidCancelMs,
+    ship: now - s.shipAfterMs,
+    receive: now - s.receiveAfterMs,
+    pay: now - s.withdrawPayMs,
+  }) as { due: number }
+  if (!due.due) return
   db.transaction(() => {
     sellOverdue(db, userId, now)
     db.prepare('UPDATE orders SET status = 0, cancelled_at = created_at + ? WHERE user_id = ? AND status = 2 AND created_at <= ?').run(
