@@ -315,7 +315,7 @@ def mall_banner(root):
     p.rays(560, 140, 300, 16, (255, 226, 150), 0.25)
     podium(p, 560, 214, 120, '#7B4DFF')
     place(p, ob.tshirt, 470, 140, 120)
-    place(p, ob.mug, 660, 150, 100)
+    place(p, ob.mug, 640, 158, 86)
     mystery_box(p, 565, 150, 110, PURPLE, GOLD_HEX, glow=True)
     title(p, 42, 92, '正品好物', 64)
     pill(p, 44, 158, '全场包邮 · 盲盒惊喜不停', 22)
