@@ -89,7 +89,7 @@ export const CONF_TEXTS: Record<string, { title: string; html: string }> = {
 <p>回收卡可让您在仓库中将一件商品按 <strong>开盒价的 ${cardRate('回收卡')}</strong> 回收为元气石（不用卡时为 ${BASE_RATE}%）。</p>
 <ul>
 <li>一张回收卡仅可用于一件商品。</li>
-<li>回收卡可通过充值活动、签到或平台活动获得。</li>
+<li>回收卡由平台活动发放，签到奖励的是折扣卡。</li>
 <li>回收卡有有效期，过期自动失效，请及时使用。</li>
 </ul>`,
   },
