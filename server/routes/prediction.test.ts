@@ -61,7 +61,7 @@ describe('predicting', () => {
     expect(first.data.data).toHaveLength(6)
     expect(await post(PREDICT, { goods_id: '5', id: '1' }, auth)).toMatchObject({ code: 1, info: PREDICTION_TEXTS.changed })
     expect(balance()).toBe(before - 300)
-    expect((await records())[0]).toMatchObject({ name: '预言中：小恐龙盲盒公仔（开启「星河漫游记」时揭晓）', price: '', status: 0 })
+    expect((await records())[0]).toMatchObject({ name: '预言中：小恐龙盲盒公仔', price: '', status: 0, box: '星河漫游记' })
   })
 
   it('charges one stake however many predictions arrive at once', async () => {

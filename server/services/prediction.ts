@@ -132,6 +132,8 @@ export interface PredictionRecord {
   create_at: string
   /** 0 open, 1 came true, 2 did not */
   status: 0 | 1 | 2
+  /** the box whose opening decides it */
+  box: string
 }
 
 /** The user's predictions, newest first: the open one, then the outcomes. */
@@ -153,12 +155,11 @@ export function predictionRecords(db: Db, userId: number, page: number, limit: n
     series_name: string | null
   }[]
   return rows.map((r) => {
-    if (r.status === 'open') {
-      const box = r.series_name ? `开启「${r.series_name}」时揭晓` : '下次开盒揭晓'
-      return { name: `预言中：${r.name}（${box}）`, price: '', create_at: formatDateTime(r.created_at), status: 0 as const }
-    }
+    const box = r.series_name ?? ''
+    if (r.status === 'open') return { name: `预言中：${r.name}`, price: '', create_at: formatDateTime(r.created_at), status: 0 as const, box }
     const won = r.status === 'won'
     return {
+      box,
       name: won ? `预言成功：${r.name}` : r.reward_cents > 0 ? `预言退回：${r.name}` : `预言未中：${r.name}`,
       price: formatCents(r.reward_cents - r.stake_cents),
       create_at: formatDateTime(r.settled_at ?? r.created_at),

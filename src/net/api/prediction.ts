@@ -17,6 +17,8 @@ export interface PredictionOutcome {
   create_at: string
   /** 0 while the prediction waits for its opening */
   status?: number
+  /** the box whose opening decides it */
+  box?: string
 }
 
 /** Lists come wrapped one level deeper: `data.data`. */

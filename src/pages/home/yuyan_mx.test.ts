@@ -18,10 +18,10 @@ const earnings = () => [...h.page().querySelectorAll('.mx__earn')].map((e) => e.
 
 describe('prediction records', () => {
   it('shows each outcome with its earning sign, the ribbon and the time', async () => {
-    const open = { name: '预言中：奖品5', price: '', create_at: '2025-06-05 12:00:00', status: 0 }
-    await start({ 1: [open, outcome(1, '12.50'), outcome(2, 0), outcome(3, -5), outcome(4, '0.00')] })
+    const open = { name: '预言中：奖品5', price: '', create_at: '2025-06-05 12:00:00', status: 0, box: '星河漫游记' }
+    await start({ 1: [open, { ...open, box: undefined }, outcome(1, '12.50'), outcome(2, 0), outcome(3, -5), outcome(4, '0.00')] })
     expect(h.sentTo('data/api.auth.v1/earn')[0].fields).toEqual({ page: '1', limit: '20' })
-    expect(earnings()).toEqual(['收益：待开盒揭晓', '收益：+12.50', '收益：+0', '收益：-5', '收益：+0.00'])
+    expect(earnings()).toEqual(['收益：开启「星河漫游记」时揭晓', '收益：待开盒揭晓', '收益：+12.50', '收益：+0', '收益：-5', '收益：+0.00'])
     const card = h.page().querySelector('.mx__card')?.textContent ?? ''
     expect(card).toMatch(/预言.*预言中：奖品5.*2025-06-05 12:00:00/s)
     expect(h.loading.shown).toBe(false)
