@@ -421,9 +421,12 @@ describe('prediction overlay', () => {
     h.modals[0].answer(false)
     await h.settle()
     expect(h.sentTo('data/api.auth.v1/yu')).toHaveLength(0)
+    const profiles = h.sentTo('data/api.auth.center/get').length
     await h.tap('提交预言')
     h.modals[1].answer(true)
     await h.settle()
+    // the stake is paid: the balance on screen is asked for again
+    expect(h.sentTo('data/api.auth.center/get').length).toBe(profiles + 1)
     // the box on screen decides the prediction
     expect(h.sentTo('data/api.auth.v1/yu')[0].fields).toEqual({ goods_id: '11', id: '7' })
     expect(names()).toEqual(['预言品9-0', '预言品9-1'])
