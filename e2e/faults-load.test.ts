@@ -1,0 +1,87 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import type { FaultMode } from '../server/lib/faults'
+import { test, type Shop } from './shop'
+
+// First loads under server faults: every screen ends its indicators within the request
+// client's time-out and offers 重新加载, which loads it once the fault is gone. Each case
+// prints one row of the fault table: screen, fault, time until the screen is usable again.
+
+test.describe.configure({ mode: 'parallel' })
+
+/** The request client's own time-out: a slow answer is given up after it. */
+const CLIENT_TIMEOUT_MS = 15_000
+
+interface Screen {
+  name: string
+  address: string
+  /** the endpoint of its first load */
+  path: string
+  /** what shows once the load went through */
+  loaded: string
+  signedOut?: boolean
+}
+
+const SCREENS: Screen[] = [
+  { name: '首页 series list', address: 'pages/index/index', path: 'data/api.Goods/getCateGoods', loaded: '.card' },
+  { name: '盒子详情', address: 'pages/index/detailist?id=1', path: 'data/api.goods/getCateInfo', loaded: '.strip-tile' },
+  { name: '仓库', address: 'pages/find/index', path: 'data/api.auth.center/getBackPack2', loaded: '.wcard' },
+  { name: '幸运转盘', address: 'pages/home/lucky', path: 'data/api.auth.center/luckList', loaded: '.wheel__item' },
+  { name: '商城', address: 'pages/shop/index', path: 'data/api.goods/getShopp', loaded: '.goods-card' },
+  { name: '我的订单', address: 'pages/home/order?current=1', path: 'data/api.auth.order/get', loaded: '.ocard, .empty-state' },
+  { name: '我的卡包', address: 'pages/home/my_jk', path: 'data/api.auth.v1/cardLogList', loaded: '.bcard, .bag__state' },
+  { name: '道具', address: 'pages/prop/prop', path: 'data/api.auth.Sign/getUserSign', loaded: '.pcard, .prop__end' },
+  { name: '消息', address: 'pages/home/message', path: 'data/api.auth.news/getUserNews', loaded: '.notice, .empty-state' },
+]
+
+const MODES: FaultMode[] = ['http500', 'badjson', 'drop', 'slow']
+/** One slow case waits for real: the client's own time-out must end it. */
+const REAL_SLOW = '盒子详情'
+
+const at = (page: Page, address: string) => page.locator(`.rt-page[data-page="/${address.split('?')[0]}"]`)
+
+async function openSignedIn(page: Page, shop: Shop, screen: Screen): Promise<void> {
+  await page.goto(shop.origin + '#/pages/login/index')
+  if (!screen.signedOut) {
+    const token = await shop.token()
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  }
+  await page.goto(`${shop.origin}#/${screen.address}`)
+}
+
+/** Nothing spins or masks the screen any more, and its retry control is there. */
+async function usable(page: Page, view: Locator, timeout: number): Promise<void> {
+  await expect(view.getByRole('button', { name: '重新加载' }).first()).toBeVisible({ timeout })
+  await expect(page.locator('.van-toast--loading:visible, [aria-label="加载中"]:visible, .van-loading:visible')).toHaveCount(0)
+}
+
+for (const screen of SCREENS) {
+  for (const mode of MODES) {
+    test(`${screen.name} after ${mode} on its first load: usable again, and 重新加载 loads it`, async ({ page, shop }) => {
+      const real = mode === 'slow' && screen.name === REAL_SLOW
+      if (!real) await page.clock.install()
+      await openSignedIn(page, shop, screen)
+      await shop.faults(`${screen.path}=${mode}`)
+      const view = at(page, screen.address)
+
+      const sent = page.waitForRequest((r) => r.url().endsWith(screen.path))
+      const started = Date.now()
+      await page.reload()
+      await sent
+      let skipped = 0
+      if (mode === 'slow' && !real) {
+        await expect(view).toBeVisible()
+        await page.clock.fastForward(CLIENT_TIMEOUT_MS)
+        skipped = CLIENT_TIMEOUT_MS
+      }
+      await usable(page, view, real ? CLIENT_TIMEOUT_MS + 5000 : 5000)
+      const ms = Date.now() - started + skipped
+      console.log(`fault table | ${screen.name} | ${mode} | usable after ${(ms / 1000).toFixed(1)} s${real ? ' (real time)' : ''}`)
+      expect(ms).toBeLessThan(CLIENT_TIMEOUT_MS + 3000)
+
+      await shop.faults('')
+      await view.getByRole('button', { name: '重新加载' }).first().click()
+      await expect(view.locator(screen.loaded).first()).toBeVisible()
+      await expect(view.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    })
+  }
+}
