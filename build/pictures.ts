@@ -9,7 +9,8 @@ import type { Plugin, ResolvedConfig } from 'vite'
 export const PICTURES_MANIFEST = 'pictures.json'
 /** Widest a picture is drawn on a phone, in CSS pixels, when no measured width is known. */
 const PHONE_WIDTH = 390
-const QUALITY = 80
+/** Photographs hide more loss than drawn pictures with flat colours and hard edges. */
+const QUALITY = { photo: 72, drawing: 80 }
 const SOURCE = /\.(png|jpe?g)$/i
 
 export interface PictureVariant {
@@ -43,11 +44,11 @@ async function limited<T>(items: T[], n: number, job: (item: T) => Promise<void>
 }
 
 /** A WebP of `source` at `width`, from the cache when the same source was converted before. */
-async function webp(source: Buffer, width: number, cacheDir: string): Promise<Buffer> {
-  const key = createHash('sha256').update(source).update(`webp:${width}:${QUALITY}`).digest('hex').slice(0, 32)
+async function webp(source: Buffer, width: number, quality: number, cacheDir: string): Promise<Buffer> {
+  const key = createHash('sha256').update(source).update(`webp:${width}:${quality}`).digest('hex').slice(0, 32)
   const cached = join(cacheDir, key + '.webp')
   if (existsSync(cached)) return readFile(cached)
-  const out = await sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality: QUALITY, effort: 5 }).toBuffer()
+  const out = await sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality, effort: 5, smartSubsample: true }).toBuffer()
   await mkdir(cacheDir, { recursive: true })
   await writeFile(cached, out)
   return out
@@ -85,7 +86,7 @@ export function modernPictures(widthsFile?: string): Plugin {
           const { x1, x2 } = variantWidths(width, shown[rel])
           for (const [suffix, w] of [['.webp', x2], ['.1x.webp', x1]] as const) {
             if (suffix === '.1x.webp' && w === x2) continue
-            const out = await webp(source, w, cacheDir)
+            const out = await webp(source, w, /\.jpe?g$/i.test(rel) ? QUALITY.photo : QUALITY.drawing, cacheDir)
             if (out.length >= source.length) continue
             const file = rel + suffix
             await mkdir(dirname(join(config.build.outDir, file)), { recursive: true })

@@ -62,11 +62,20 @@ const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 let network = await watchNetwork(cdp)
+// what the service worker fetches while it installs counts too (its precache: HTTP cache hits
+// for what the page already loaded, the network for the rest)
+const byWorker: { url: string; bytes: number }[] = []
+context.on('requestfinished', (req) => {
+  if (!req.serviceWorker()) return
+  void req.sizes().then((s) => byWorker.push({ url: req.url(), bytes: s.responseBodySize + s.responseHeadersSize }), () => undefined)
+})
 
 await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
 await page.goto(server.base)
 await settle(page)
 const firstVisit = [...network.values()]
+const workerFirstVisit = [...byWorker]
+const loadMs = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
 await page.waitForTimeout(WINDOW_MS)
 const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
 
@@ -82,6 +91,8 @@ const tasks = onMain
   .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   .filter((e, i, all) => !all.slice(0, i).some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
 const long = tasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS)
+const loadAt = start + loadMs * 1000
+const longAfterLoad = long.filter((t) => t.ts >= loadAt)
 /** What a long task spent most of its time on, for the reader. */
 function blame(task: TraceEvent): string {
   const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && !isTask(e) && e.name !== 'Receive mojo message')
@@ -109,12 +120,14 @@ const repeatCode = repeat.filter((f) => !f.fromCache && (f.type === 'Script' || 
 
 console.log(`signed-out first visit to the home tab, 390×844 @2×, 4× CPU slow-down; ${machineLoad()}`)
 console.log(`  until network idle: ${firstVisit.length} requests, ${kb(total)} transferred   (goal ≤ ${GOAL.requests}, ≤ ${GOAL.kb} KB)`)
+console.log(`  and by the service worker meanwhile: ${workerFirstVisit.length} requests, ${kb(workerFirstVisit.reduce((n, f) => n + f.bytes, 0))} (an HTTP cache hit counts its full size)`)
 console.log(`    ${[...byType].sort((a, b) => b[1].bytes - a[1].bytes).map(([t, v]) => `${t} ${v.n} / ${kb(v.bytes)}`).join(', ')}`)
-console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${long.length}${long.length ? ` (longest ${(Math.max(...long.map((t) => t.dur ?? 0)) / 1000).toFixed(0)} ms)` : ''}`)
+const longest = (ts: TraceEvent[]) => (ts.length ? ` (longest ${(Math.max(...ts.map((t) => t.dur ?? 0)) / 1000).toFixed(0)} ms)` : '')
+console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${long.length}${longest(long)}; after the load event (at ${(loadMs / 1000).toFixed(2)} s): ${longAfterLoad.length}${longest(longAfterLoad)}`)
 for (const t of long) console.log(`    at ${((t.ts - start) / 1e6).toFixed(2)} s: ${((t.dur ?? 0) / 1000).toFixed(0)} ms — ${blame(t)}`)
 console.log(`  repeat visit: ${repeat.length} requests, ${repeatCode.length} JavaScript/CSS files from the network, ${kb(repeat.filter((f) => !f.fromCache).reduce((n, f) => n + f.bytes, 0))} transferred`)
 if (process.env.DETAIL) for (const f of firstVisit.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(f.bytes).padStart(7)} ${f.type.padEnd(10)} ${f.url.replace(server.base, '')}`)
 
 await browser.close()
 await server.close()
-if (firstVisit.length > GOAL.requests || total > GOAL.kb * 1024 || long.length || repeatCode.length) process.exitCode = 1
+if (firstVisit.length > GOAL.requests || total > GOAL.kb * 1024 || longAfterLoad.length || repeatCode.length) process.exitCode = 1

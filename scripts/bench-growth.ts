@@ -106,7 +106,7 @@ for (const [i, [name, , , held]] of requests.entries()) {
 }
 
 // the warehouse tab on the grown database
-if (process.env.BENCH_DIST || !process.env.SKIP_BROWSER) {
+if (!process.env.SKIP_BROWSER) {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const asked: string[] = []

@@ -123,3 +123,40 @@ describe('page runtime', () => {
     expect(rt.top()?.route.path).toBe('/pages/t/a')
   })
 })
+
+describe('prefetch', () => {
+  it('loads one screen at a time, each in its own idle moment, and goes on past a failed one', async () => {
+    const idle: (() => void)[] = []
+    const realIdle = globalThis.requestIdleCallback
+    globalThis.requestIdleCallback = ((fn: () => void) => idle.push(fn)) as typeof requestIdleCallback
+    try {
+      const loads: string[] = []
+      let release: () => void = () => undefined
+      const slow = (name: string) => () => new Promise<never>((_, reject) => ((loads.push(name), (release = () => reject(new Error('offline'))))))
+      const fast = (name: string) => async () => (loads.push(name), defineComponent({ render: () => h('p', name) }))
+      const rt = createRuntime({
+        routes: [
+          { ...route('pages/t/a', true), component: fast('a') },
+          { ...route('pages/p/x'), component: slow('x') },
+          { ...route('pages/p/y'), component: fast('y') },
+        ],
+        entryPage: 'pages/t/a',
+        tabBar: { color: '#000', selectedColor: '#f00', backgroundColor: '#fff', borderStyle: 'black', fontSize: '13px', iconWidth: '25px', spacing: '1px', list: [] },
+      })
+      rt.prefetch(['pages/p/x', 'pages/nowhere', 'pages/p/y'])
+      expect(loads).toEqual([])
+      idle.shift()!()
+      expect(loads).toEqual(['x'])
+      // nothing more is asked while the first screen is still loading
+      expect(idle).toHaveLength(0)
+      release()
+      await new Promise((r) => setTimeout(r, 0))
+      idle.shift()!()
+      await new Promise((r) => setTimeout(r, 0))
+      idle.shift()!()
+      expect(loads).toEqual(['x', 'y'])
+    } finally {
+      globalThis.requestIdleCallback = realIdle
+    }
+  })
+})

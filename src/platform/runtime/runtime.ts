@@ -263,9 +263,22 @@ export function createRuntime(options: RuntimeOptions) {
       return !!(t && contexts.get(t.key)?.refreshing.value)
     },
 
-    /** Loads the screens of these addresses ahead of time, so the first visit only renders. */
+    /**
+     * Loads the screens of these addresses ahead of time, so the first visit only renders: one
+     * screen at a time, each when the main thread is idle, so that no step holds it for long.
+     */
     prefetch(addresses: string[]): void {
-      for (const a of addresses) void findRoute(a)?.component().catch(() => undefined)
+      const idle = (fn: () => void) =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)
+      const next = (i: number): void => {
+        const route = i < addresses.length ? findRoute(addresses[i]) : undefined
+        if (i >= addresses.length) return
+        idle(() => {
+          // a screen that fails to load now loads (or reports) when it is opened
+          void (route ? route.component().catch(() => undefined) : Promise.resolve()).then(() => next(i + 1))
+        })
+      }
+      next(0)
     },
 
     stopPullDownRefresh(): void {
