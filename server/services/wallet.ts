@@ -3,7 +3,6 @@ import { ApiError } from '../lib/envelope'
 import { balanceOf, charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
 import { verifyPassword } from '../lib/passwords'
 import { RateLimiter } from '../lib/rate-limit'
-import { KeyedQueue } from '../lib/keyed-queue'
 import { formatDateTime, HOUR, startOfShanghaiDay } from '../lib/time'
 import { createPayment, type PaymentRow } from './payments'
 
@@ -214,10 +213,43 @@ const ACCOUNT_FIELDS: Record<WithdrawType, [field: keyof WithdrawForm, missing: 
 
 export class Withdrawals {
   private readonly wrongPasswords: RateLimiter
-  private readonly passwordChecks = new KeyedQueue()
+  /** Per account, the password checks running now; each settles once its try is judged. */
+  private readonly checking = new Map<string, Set<Promise<void>>>()
 
   constructor(private readonly db: Db) {
     this.wrongPasswords = new RateLimiter(db, 'trade-password', [{ ms: HOUR, max: 5, info: WITHDRAW_TEXTS.tooManyWrong }])
+  }
+
+  /**
+   * Each try is counted before the slow hash check, in one statement with the limit's check, so
+   * a burst of guesses gets at most the limit checked; a right password is uncounted once it
+   * passed. A try that finds the window full of checks still running waits for them instead of
+   * being refused, so that right passwords sent together all go through.
+   */
+  private async checkTradePassword(key: string, password: string, hash: string, now: () => number): Promise<void> {
+    for (;;) {
+      const attempt = this.wrongPasswords.take(key, now())
+      if ('refused' in attempt) {
+        const running = this.checking.get(key)
+        if (!running?.size) throw new ApiError(attempt.refused)
+        await Promise.race(running)
+        continue
+      }
+      let settle!: () => void
+      const settled = new Promise<void>((resolve) => (settle = resolve))
+      const running = this.checking.get(key) ?? new Set()
+      this.checking.set(key, running)
+      running.add(settled)
+      try {
+        if (!(await verifyPassword(password, hash))) throw new ApiError(WITHDRAW_TEXTS.wrongPassword)
+        this.wrongPasswords.release(attempt.id)
+        return
+      } finally {
+        running.delete(settled)
+        if (running.size === 0) this.checking.delete(key)
+        settle()
+      }
+    }
   }
 
   /**
@@ -250,15 +282,7 @@ export class Withdrawals {
       | { trade_password_hash: string | null }
       | undefined
     if (!row?.trade_password_hash) throw new ApiError(WITHDRAW_TEXTS.noPassword)
-    const hash = row.trade_password_hash
-    // One check at a time per account, and the try counted before the slow check: a burst of
-    // guesses gets at most the limit checked, and a right password is uncounted once it passed.
-    await this.passwordChecks.run(String(userId), async () => {
-      const attempt = this.wrongPasswords.take(String(userId), now())
-      if ('refused' in attempt) throw new ApiError(attempt.refused)
-      if (!(await verifyPassword(form.trade_password, hash))) throw new ApiError(WITHDRAW_TEXTS.wrongPassword)
-      this.wrongPasswords.release(attempt.id)
-    })
+    await this.checkTradePassword(String(userId), form.trade_password, row.trade_password_hash, now)
 
     // the password check awaited: everything the decision rests on is read again in here
     db.transaction(() => {
