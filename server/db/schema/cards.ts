@@ -81,4 +81,11 @@ export const cardsMigrations: Migration[] = [
       UPDATE card_defs SET file = printf('/static/jk/cards/%03d.svg', id);
     `,
   },
+  {
+    id: 'cards-003',
+    sql: `
+      -- at most 0.18 of cards a box: even a round that a full-refund card makes break even stays a loss with its prediction and luck
+      UPDATE card_settings SET boxes_per_card = 100 WHERE boxes_per_card = 50;
+    `,
+  },
 ]
