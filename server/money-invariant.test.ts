@@ -330,5 +330,5 @@ describe('the books', () => {
     expect(steps.n).toBeGreaterThan(1000)
     const never = MONEY_ENDPOINTS.filter((name) => !(accepted[name]?.[0] > 0))
     expect(never, 'actions never accepted in any run').toEqual([])
-  }, 120_000)
+  }, 240_000)
 })

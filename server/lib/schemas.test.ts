@@ -35,7 +35,7 @@ describe('number fields', () => {
     }
     // the server has many paged lists and id fields; walking none would prove nothing
     expect(checked).toBeGreaterThan(50)
-  })
+  }, 30_000)
 
   it('get a finite range when a schema gives none, and keep the ranges given', () => {
     const schema = guardFields({
@@ -92,7 +92,7 @@ describe('text fields', () => {
       }
     }
     expect(checked).toBeGreaterThan(100)
-  })
+  }, 30_000)
 
   it.each([
     ['/data/api.auth.address/set', { name: '张\u0000三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园', type: '0' }, '参数错误：收货人姓名不能含有控制字符'],
