@@ -134,8 +134,7 @@ describe('card collection', () => {
     const { call, app } = await cards()
     const db = app.db
     db.prepare('UPDATE users SET balance = 10000000 WHERE id = ?').run(DEMO_USER_ID)
-    const paidBoxes = () =>
-      (db.prepare("SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0").get(DEMO_USER_ID) as { n: number }).n
+    const paidBoxes = () => (db.prepare('SELECT paid_boxes FROM card_progress WHERE user_id = ?').pluck().get(DEMO_USER_ID) as number | undefined) ?? 0
     const grants = () => (db.prepare('SELECT COUNT(*) AS n FROM card_grants WHERE user_id = ?').get(DEMO_USER_ID) as { n: number }).n
     const zong = () => (db.prepare('SELECT SUM(num) AS n FROM card_holdings WHERE user_id = ?').get(DEMO_USER_ID) as { n: number }).n
     // the next box is the one that earns a card, then two more boxes do
@@ -157,10 +156,17 @@ describe('card collection', () => {
     expect([grants() - before.grants, zong() - before.held]).toEqual([4, 4])
   })
 
-  it('says how cards are won beside the sets, from the setting', async () => {
+  it('says how cards are won beside the sets, from the setting, and how many boxes the next one takes', async () => {
     const { call, app } = await cards()
     app.db.prepare('UPDATE card_settings SET boxes_per_card = 40').run()
-    expect(((await call('/data/api.auth.v1/cardList')) as unknown as { rule: string }).rule).toContain('每付费开启40个盒子')
+    app.db.prepare('UPDATE users SET balance = 1000000 WHERE id = ?').run(DEMO_USER_ID)
+    const sets = async () => (await call('/data/api.auth.v1/cardList')) as unknown as { rule: string; next: number }
+    const first = await sets()
+    expect(first.rule).toContain('每付费开启40个盒子')
+    expect(first.next).toBeGreaterThanOrEqual(1)
+    expect(first.next).toBeLessThanOrEqual(40)
+    await call('/data/api.auth.center/openBox', { id: '1' })
+    expect((await sets()).next).toBe(first.next === 1 ? 40 : first.next - 1)
   })
 
   it('keeps what a box earns in cards well below what a box loses when sold back', async () => {

@@ -11,6 +11,7 @@ import {
   grantCard,
   heldOfSet,
   setSize,
+  boxesToNextCard,
   cardRuleText,
   EXCHANGE_TEXTS,
   exchangeSet,
@@ -37,8 +38,9 @@ export default async function cardsRoutes(app: FastifyInstance): Promise<void> {
         '获取成功',
         sets.map((s) => ({ id: s.id, name: s.name, count: `${heldOfSet(db, userId, s.id)}/${setSize(db, s.id)}` })),
       ),
-      // beside the envelope: how cards are won
+      // beside the envelope: how cards are won, and how far this user is from the next
       rule: cardRuleText(db),
+      next: boxesToNextCard(db, userId),
     }
   })
 

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
 import { listAddresses } from './addresses'
 import { insertOrder } from './orders'
+import { cached } from './statements'
 import { newOrderNo } from './warehouse'
 
 export const CARD_KIND = { tian: 1, di: 2, universal: 3 } as const
@@ -90,12 +91,19 @@ export function cardCountsOf(db: Db, userId: number): CardCounts {
 
 /** Paid boxes that earn one card. */
 export function boxesPerCard(db: Db): number {
-  return (db.prepare('SELECT boxes_per_card FROM card_settings WHERE id = 1').get() as { boxes_per_card: number }).boxes_per_card
+  return (cached(db, 'SELECT boxes_per_card FROM card_settings WHERE id = 1').get() as { boxes_per_card: number }).boxes_per_card
 }
 
 /** The rules line that says how cards are won, from the setting itself. */
 export function cardRuleText(db: Db): string {
   return `获取方式：每付费开启${boxesPerCard(db)}个盒子（五连开计5个），赠送1张随机卡片（108张人物卡与万能卡机会均等）。`
+}
+
+/** How many more paid boxes earn the user's next card. */
+export function boxesToNextCard(db: Db, userId: number): number {
+  const per = boxesPerCard(db)
+  const done = (db.prepare('SELECT paid_boxes FROM card_progress WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+  return per - (done % per)
 }
 
 export interface GrantedCard {
@@ -105,17 +113,25 @@ export interface GrantedCard {
 }
 
 /**
- * One card for every `boxesPerCard` paid boxes the user has opened, counted over all their
- * paid openings up to this one, each card (108 characters and the universal card) equally likely. Runs inside the
- * opening's transaction, after its draw row is written.
+ * One card for every `boxesPerCard` paid boxes the user has opened (counted in card_progress),
+ * each card (108 characters and the universal card) equally likely. Runs inside the opening's
+ * transaction, after its draw row is written.
  */
 export function grantDrawCards(db: Db, userId: number, drawId: number, now: number, roll: (max: number) => number = randomInt): GrantedCard[] {
+  const draw = cached(db, "SELECT boxes FROM draws WHERE id = ? AND user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0").get(drawId, userId) as
+    | { boxes: number }
+    | undefined
+  // free trials and free boxes earn no cards
+  if (!draw) return []
+  const after = cached(
+    db,
+    `INSERT INTO card_progress (user_id, paid_boxes) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET paid_boxes = paid_boxes + excluded.paid_boxes RETURNING paid_boxes`,
+  )
+    .pluck()
+    .get(userId, draw.boxes) as number
   const per = boxesPerCard(db)
-  const paid = "user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0"
-  const boxes = (db.prepare(`SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE id = ? AND ${paid}`).get(drawId, userId) as { n: number }).n
-  if (boxes === 0) return []
-  const before = (db.prepare(`SELECT COALESCE(SUM(boxes), 0) AS n FROM draws WHERE id < ? AND ${paid}`).get(drawId, userId) as { n: number }).n
-  const due = Math.floor((before + boxes) / per) - Math.floor(before / per)
+  const due = Math.floor(after / per) - Math.floor((after - draw.boxes) / per)
   if (due <= 0) return []
   const defs = db.prepare(`SELECT d.id, ${CARD_TITLE_SQL} AS title, d.file FROM card_defs d ORDER BY d.id`).all() as GrantedCard[]
   const record = db.prepare('INSERT INTO card_grants (user_id, card_id, draw_id, created_at) VALUES (?, ?, ?, ?)')

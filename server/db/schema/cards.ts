@@ -88,4 +88,16 @@ export const cardsMigrations: Migration[] = [
       UPDATE card_settings SET boxes_per_card = 100 WHERE boxes_per_card = 50;
     `,
   },
+  {
+    id: 'cards-004',
+    sql: `
+      -- paid boxes opened so far, counted as they are opened: the next card is due at each multiple
+      CREATE TABLE card_progress (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        paid_boxes INTEGER NOT NULL DEFAULT 0 CHECK (paid_boxes >= 0)
+      );
+      INSERT INTO card_progress (user_id, paid_boxes)
+        SELECT user_id, SUM(boxes) FROM draws WHERE kind IN ('one', 'five') AND cost_cents > 0 GROUP BY user_id;
+    `,
+  },
 ]
