@@ -50,8 +50,8 @@ export type BagAnswer = Envelope<{ total: number | string; data: BagCard[] } | n
 /** The tab's kind: 1 天罡, 2 地煞, 3 universal cards, "" every card. */
 export type BagKind = 1 | 2 | 3 | ''
 
-/** The set list carries, beside `data`, the line that says how cards are won. */
-export type SetsAnswer = Envelope<CardSet[]> & { rule?: string }
+/** The set list carries, beside `data`, the line that says how cards are won and the boxes the next card takes. */
+export type SetsAnswer = Envelope<CardSet[]> & { rule?: string; next?: number | string }
 
 export const cardList = () => request<CardSet[]>({ url: 'data/api.auth.v1/cardList' }) as Promise<SetsAnswer>
 export const goodsList = (type: number | string) =>

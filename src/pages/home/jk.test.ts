@@ -41,12 +41,13 @@ describe('card home and exchange goods', () => {
     expect(rows[1].textContent).toContain('数量：45/72')
   })
 
-  it('says how cards are won when the server tells, and nothing when it does not', async () => {
-    await start({ 'data/api.auth.v1/cardList': { ...ok(SETS), rule: '获取方式：每付费开启50个盒子赠送1张随机卡片。' } })
-    expect(h.page().querySelector('.jk__rules--how')?.textContent).toBe('获取方式：每付费开启50个盒子赠送1张随机卡片。')
+  it('says how cards are won and how far the next card is when the server tells, and nothing when it does not', async () => {
+    await start({ 'data/api.auth.v1/cardList': { ...ok(SETS), rule: '获取方式：每付费开启100个盒子赠送1张随机卡片。', next: 37 } })
+    expect(h.page().querySelector('.jk__rules--how')?.textContent).toBe('获取方式：每付费开启100个盒子赠送1张随机卡片。')
+    expect(h.page().querySelector('.jk__next')?.textContent).toBe('再付费开启 37 个盒子，即可获得下一张卡片')
     h.unmount()
-    await start()
-    expect(h.page().querySelector('.jk__rules--how')).toBeNull()
+    await start({ 'data/api.auth.v1/cardList': { ...ok(SETS), next: 'Infinity' } })
+    expect([h.page().querySelector('.jk__rules--how'), h.page().querySelector('.jk__next')]).toEqual([null, null])
   })
 
   it('previews a set picture with the long-press menu', async () => {
