@@ -30,6 +30,7 @@ describe('WeChat authorisation sheet', () => {
   it('names the app and each identity; 允许 answers the chosen one, but not from a tap while it slides in', async () => {
     const { w, tap, answer } = open()
     expect(w.get('[role=dialog]').text()).toContain('星河乐匣 申请使用')
+    expect(document.activeElement).toBe(w.get('.wx-sheet').element)
     expect(w.findAll('.wx-sheet__id').map((r) => r.text())).toEqual(['星河玩家演示微信账号（已绑定）', '微信用户新的微信账号'])
     await tap('允许')
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(true)

@@ -113,6 +113,8 @@ describe('payment sheet', () => {
     const { w, pay, done } = open()
     expect(document.body.textContent).toContain('¥50.00')
     expect(document.body.textContent).toContain('元气石充值50元')
+    // the focus leaves the control behind the sheet
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('支付宝支付')
     await settle()
     // a second tap while the first is being paid
     const ok = confirm(w)

@@ -7,13 +7,20 @@ export const SHEET_SETTLE_MS = 400
  * A sheet's buttons act only on a press that began after the sheet was shown: the second tap
  * of a double tap that opened it, already under way when the sheet slides in, does nothing.
  * Wire `press` to the buttons' pointerdown and keydown, and call `take(event)` in their click;
- * `ready` turns true once presses count (the buttons say aria-disabled until then).
+ * `ready` turns true once presses count (the buttons say aria-disabled until then). Pass `root`
+ * as the dialog's ref: it takes the focus, so a key still held on the control behind it repeats into
+ * the sheet, not into a second order.
  */
 export function useFreshPress(settleMs = SHEET_SETTLE_MS) {
   const ready = ref(false)
+  let dialog: HTMLElement | null = null
+  const root = (el: unknown): void => {
+    dialog = el instanceof HTMLElement ? el : null
+  }
   let last: 'none' | 'fresh' | 'stale' = 'none'
   let timer: ReturnType<typeof setTimeout> | undefined
   onMounted(() => {
+    dialog?.focus({ preventScroll: true })
     timer = setTimeout(() => (ready.value = true), settleMs)
   })
   onBeforeUnmount(() => clearTimeout(timer))
@@ -29,5 +36,5 @@ export function useFreshPress(settleMs = SHEET_SETTLE_MS) {
     last = 'none'
     return ok
   }
-  return { ready, press, take }
+  return { root, ready, press, take }
 }
