@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebUi } from './ui'
+import { SHEET_SETTLE_MS } from './sheet-guard'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -27,6 +28,29 @@ describe('web dialogs', () => {
     confirm()
     await settle()
     expect(answers).toContain('B true')
+  })
+})
+
+describe('web action sheet', () => {
+  it('takes neither a pick nor a dismissal from the tap that opened it, then the next pick', async () => {
+    const ui = createWebUi()
+    let answer: unknown = 'pending'
+    ui.showActionSheet({ itemList: ['天魁星', '天罡星'] }).then(
+      (r) => (answer = r.tapIndex),
+      () => (answer = 'dismissed'),
+    )
+    await settle()
+    const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    items()[1].click()
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    expect(items()).toHaveLength(2)
+    expect(answer).toBe('pending')
+    await new Promise((r) => setTimeout(r, SHEET_SETTLE_MS))
+    items()[0].click()
+    await new Promise((r) => setTimeout(r, 500))
+    await settle()
+    expect(answer).toBe(0)
   })
 })
 

@@ -14,6 +14,7 @@ import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+import { SHEET_SETTLE_MS } from './sheet-guard'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 // Vant draws a toast as a nameless dialog; it is a passing status message, read politely
@@ -24,6 +25,9 @@ function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
+    // the second tap of the double tap that opened the sheet neither picks nor dismisses
+    const ready = ref(false)
+    const timer = setTimeout(() => (ready.value = true), SHEET_SETTLE_MS)
     let picked = -1
     const app = createApp({
       render: () =>
@@ -32,9 +36,14 @@ function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
           'onUpdate:show': (v: boolean) => (show.value = v),
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (picked = index),
+          closeOnClickOverlay: ready.value,
+          onSelect: (_: unknown, index: number) => {
+            if (!ready.value) return
+            picked = index
+            show.value = false
+          },
           onClosed: () => {
+            clearTimeout(timer)
             app.unmount()
             host.remove()
             if (picked >= 0) resolve({ tapIndex: picked })

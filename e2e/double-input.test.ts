@@ -1,0 +1,327 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { DEMO_PHONE, SMS_CODE } from './fixtures'
+
+// A shop of its own: every control here spends, sells or ships the demo player's things.
+let app: FastifyInstance
+let origin = ''
+let dir = ''
+let token = ''
+
+test.beforeAll(async ({ request }) => {
+  dir = mkdtempSync(join(tmpdir(), 'xhlx-e2e-double-'))
+  app = await buildServer({
+    dbFile: join(dir, 'shop.sqlite'),
+    smsFixedCode: SMS_CODE,
+    smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
+    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  await request.post(origin + 'data/api.login/sendsms', { form: { phone: DEMO_PHONE, secure: 'code' } })
+  const signedIn = (await (await request.post(origin + 'data/api.login/in', { form: { phone: DEMO_PHONE, verify: SMS_CODE } })).json()) as {
+    data: { token: { token: string } }
+  }
+  token = signedIn.data.token.token
+})
+
+test.afterAll(async () => {
+  await app?.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+const at = (page: Page, path: string) => page.locator(`.rt-page[data-page="/${path.split('?')[0]}"]`)
+
+async function api<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
+  const res = await page.request.post(origin + path, { form, headers: { 'api-token': token } })
+  return ((await res.json()) as { data: T }).data
+}
+
+/** Opens the app, signed in, straight at a page address. */
+async function openAt(page: Page, address: string): Promise<Locator> {
+  await page.goto(origin)
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.goto(`${origin}#/${address}`)
+  await page.reload()
+  const screen = at(page, address)
+  await expect(screen).toBeVisible()
+  return screen
+}
+
+// ---- the three kinds of double input
+const KINDS = ['two clicks in one task', 'Enter twice 120 ms apart', 'touch double tap'] as const
+type Kind = (typeof KINDS)[number]
+
+async function fire(page: Page, target: Locator, kind: Kind): Promise<void> {
+  await expect(target).toBeVisible()
+  if (kind === 'two clicks in one task') {
+    await target.evaluate((el) => {
+      ;(el as HTMLElement).click()
+      ;(el as HTMLElement).click()
+    })
+  } else if (kind === 'Enter twice 120 ms apart') {
+    await target.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(120)
+    await page.keyboard.press('Enter')
+  } else {
+    await target.scrollIntoViewIfNeeded()
+    const box = (await target.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.touchscreen.tap(x, y)
+  }
+}
+
+/** the demo payment provider's confirm: a sheet that paid */
+const PROVIDER_PAY = 'demo-provider/pay'
+
+/** The dialog of the platform's showModal, once it is up. */
+const modal = (page: Page) => page.locator('.van-dialog:visible')
+
+// ---- the controls: how to reach each one, and what it sends
+interface Control {
+  name: string
+  endpoint: string
+  /** brings the screen to where the control can be used, and answers the control */
+  ready: (page: Page) => Promise<Locator>
+  /** after the double input: whatever further step the flow needs before its request goes */
+  then?: (page: Page, kind: Kind) => Promise<void>
+}
+
+let seriesId = ''
+const detail = async (page: Page) => {
+  const screen = await openAt(page, `pages/index/detailist?id=${seriesId}`)
+  await expect(screen.locator('.strip-tile').first()).toBeVisible()
+  await expect.poll(async () => Number(await screen.getByLabel('余额').textContent())).toBeGreaterThan(100)
+  return screen
+}
+/** the sheet opened by a payment: closed by a tap of its own, as a user would */
+const closeSheet = async (page: Page) => {
+  const sheet = page.getByRole('dialog', { name: '支付宝支付' })
+  await expect(sheet).toBeVisible()
+  await page.waitForTimeout(600)
+  const close = sheet.getByRole('button', { name: /取消|关闭/ })
+  // a sheet that took the double input as a confirm has no such button: it is paying
+  if (await close.isVisible()) await close.click()
+  await expect(sheet).toBeHidden()
+}
+/** the dialog's confirm gets the same double input as the control that opened it */
+const confirmDialog = async (page: Page, kind: Kind) => {
+  await expect(modal(page)).toHaveCount(1)
+  await fire(page, modal(page).getByRole('button', { name: /^(确定|确认)$/ }), kind)
+}
+const tickFirst = async (warehouse: Locator) => {
+  await warehouse.locator('.wcard').first().locator('.van-checkbox').click()
+}
+
+const CONTROLS: Control[] = [
+  { name: '一发入魂', endpoint: 'data/api.auth.center/openBox', ready: async (page) => (await detail(page)).getByRole('button', { name: /一发入魂/ }) },
+  { name: '五连绝世', endpoint: 'data/api.auth.center/openBoxAll', ready: async (page) => (await detail(page)).getByRole('button', { name: /五连绝世/ }) },
+  {
+    name: '新手试玩 › 确认',
+    endpoint: 'data/api.auth.center/openBoxFree',
+    ready: async (page) => (await detail(page)).getByRole('button', { name: '新手试玩' }),
+    then: confirmDialog,
+  },
+  {
+    name: '仓库 确认回收',
+    endpoint: 'data/api.auth.center/oneKeyRepo',
+    ready: async (page) => {
+      const warehouse = await openAt(page, 'pages/find/index')
+      await tickFirst(warehouse)
+      await warehouse.getByRole('button', { name: '立即回收' }).click()
+      return page.locator('.quote').getByRole('button', { name: '确认回收' })
+    },
+  },
+  {
+    name: '仓库 立即发货 › 确认',
+    endpoint: 'data/api.auth.order/add',
+    ready: async (page) => {
+      const warehouse = await openAt(page, 'pages/find/index')
+      await tickFirst(warehouse)
+      await warehouse.getByRole('button', { name: '立即发货' }).click()
+      const choice = page.locator('.address-choice:visible')
+      await choice.locator('.address-choice__item').first().click()
+      return choice.getByRole('button', { name: '确认' })
+    },
+  },
+  {
+    name: '我的盒柜 一键回购',
+    endpoint: 'data/api.auth.center/oneKeyRepo',
+    ready: async (page) => {
+      const list = await openAt(page, 'pages/home/myboxlist')
+      await list.locator('.brow__btn', { hasText: '一键回购' }).first().click()
+      return list.locator('.pick__btn', { hasText: '一键回购' })
+    },
+  },
+  {
+    name: '碎片合成 合成',
+    endpoint: 'data/api.auth.center/synthetic',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/compoundlist')
+      await screen.getByRole('button', { name: '添加碎片' }).click()
+      const bag = page.locator('.bag:visible')
+      await bag.locator('.tile').first().click()
+      await bag.getByRole('button', { name: '确认' }).click()
+      await expect(bag).toBeHidden()
+      return screen.locator('.panel__go')
+    },
+  },
+  {
+    name: '充值 去支付',
+    endpoint: 'data/api.auth.Transfer/recharge',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/yuemx/cz')
+      await screen.getByRole('radio', { name: '选择支付宝支付-线路1' }).click()
+      return screen.locator('.recharge__pay')
+    },
+    then: async (page) => closeSheet(page),
+  },
+  {
+    name: '充值(输入金额) 提交',
+    endpoint: 'data/api.auth.Transfer/recharge',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/yuemx/cb')
+      await screen.locator('input[name="money"]').fill('100')
+      return screen.locator('.typed__submit')
+    },
+    then: async (page) => closeSheet(page),
+  },
+  {
+    name: '商城 去支付 › 确定',
+    endpoint: 'data/api.auth.order/paymentShopp',
+    ready: async (page) => {
+      const shelf = await api<{ list: { id: number }[]; goods: { id: number }[] }>(page, 'data/api.goods/getShopp', { id: '0' })
+      const id = String([...(shelf.list ?? []), ...(shelf.goods ?? [])][0].id)
+      const screen = await openAt(page, `pages/shop/goumai1?id=${id}`)
+      await expect(screen.locator('.confirm__name')).not.toBeEmpty()
+      await screen.getByRole('radio', { name: '选择支付宝支付-线路1' }).click()
+      return screen.locator('.confirm__pay')
+    },
+    then: async (page, kind) => {
+      await confirmDialog(page, kind)
+      await closeSheet(page)
+    },
+  },
+  {
+    name: '提现 提交',
+    endpoint: 'data/api.auth.transfer/add',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/yuemx/tb')
+      await screen.locator('input[name="amount"]').fill('100')
+      return screen.locator('.withdraw__submit')
+    },
+  },
+  { name: '签到', endpoint: 'data/api.auth.Sign/userSign', ready: async (page) => (await openAt(page, 'pages/signIn/signIn')).locator('.sign__button') },
+  {
+    name: '幸运大转盘 开始',
+    endpoint: 'data/api.auth.center/luckOpen',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/lucky')
+      await expect(screen.locator('.lucky__mask')).toHaveCount(0)
+      return screen.locator('.wheel__start')
+    },
+  },
+  {
+    name: '集卡 立即兑换 › 确定',
+    endpoint: 'data/api.auth.v1/exchange',
+    ready: async (page) => {
+      const sets = await openAt(page, 'pages/home/jk')
+      await sets.locator('.set__go').first().click()
+      const shop = at(page, 'pages/home/jk_shop')
+      await expect(shop.locator('.goods__go').first()).toBeVisible()
+      return shop.locator('.goods__go').first()
+    },
+    then: confirmDialog,
+  },
+  {
+    name: '卡包 万能卡 立即兑换 › 目标卡',
+    endpoint: 'data/api.auth.v1/cardChange',
+    ready: async (page) => {
+      const bag = await openAt(page, 'pages/home/my_jk')
+      await bag.getByRole('tab', { name: /万能卡/ }).click()
+      // the universal cards are one stack: wait for it to replace the first tab's list
+      await expect(bag.locator('.bcard')).toHaveCount(1)
+      return bag.locator('.bcard__go')
+    },
+    then: async (page, kind) => {
+      const sheet = page.locator('.van-action-sheet:visible')
+      await expect(sheet).toHaveCount(1)
+      // a pick is read first: the sheet takes nothing in its first moments
+      await page.waitForTimeout(600)
+      await fire(page, sheet.locator('.van-action-sheet__item').first(), kind)
+    },
+  },
+  {
+    name: '预言 提交预言 › 确认',
+    endpoint: 'data/api.auth.v1/yu',
+    ready: async (page) => {
+      await openAt(page, 'pages/home/yuyan')
+      const overlay = page.getByRole('dialog', { name: '预言' })
+      await overlay.locator('.yuyan__card').first().click()
+      return overlay.locator('.yuyan__submit')
+    },
+    then: confirmDialog,
+  },
+  {
+    name: '我的 拆红包',
+    endpoint: 'data/api.auth.v1/openRed',
+    ready: async (page) => {
+      app.db.prepare("INSERT INTO red_envelopes (user_id, amount_cents, status, granted_at) VALUES (1, 66, 'waiting', ?)").run(Date.now())
+      return (await openAt(page, 'pages/home/index')).getByRole('button', { name: '拆红包' })
+    },
+  },
+  {
+    name: '编辑地址 提交',
+    endpoint: 'data/api.auth.address/set',
+    ready: async (page) => {
+      const { list } = await api<{ list: { code: string }[] }>(page, 'data/api.auth.address/get')
+      const screen = await openAt(page, `pages/home/editaddress?code=${list[0].code}`)
+      await expect(screen.locator('.f-name input')).not.toHaveValue('')
+      return screen.getByRole('button', { name: '提交' })
+    },
+  },
+]
+
+test.beforeAll(async ({ request }) => {
+  const res = await request.post(origin + 'data/api.Goods/getCateGoods', { form: { id: '0' } })
+  const list = ((await res.json()) as { data: { id: number; price: string }[] }).data
+  seriesId = String(list[0].id)
+  // enough goods in the warehouse for every sell-back and shipment below
+  for (let i = 0; i < 3; i++) await request.post(origin + 'data/api.auth.center/openBoxAll', { form: { id: seriesId, num: '5' }, headers: { 'api-token': token } })
+})
+
+for (const control of CONTROLS) {
+  test(`${control.name}: one request for each kind of double input`, async ({ page }) => {
+    const counts: number[] = []
+    const paid: Kind[] = []
+    for (const kind of KINDS) {
+      const target = await control.ready(page)
+      const sent: string[] = []
+      const count = (r: { url(): string }) => {
+        const path = new URL(r.url()).pathname.replace(/^\/+/, '')
+        if (path === control.endpoint) sent.push(r.url())
+        if (path === PROVIDER_PAY) paid.push(kind)
+      }
+      page.on('request', count)
+      await fire(page, target, kind)
+      await control.then?.(page, kind)
+      // long past the guard's settle and the server's answer: a late second request would show
+      await page.waitForTimeout(1200)
+      page.off('request', count)
+      counts.push(sent.length)
+    }
+    // one row of the double-input table: control | requests per kind
+    console.log(`| ${control.name} | ${counts.join(' | ')} | ${paid.length} |`)
+    expect(counts, `${control.name}: requests for ${KINDS.join(', ')}`).toEqual(KINDS.map(() => 1))
+    // a payment sheet takes no confirm from the input that opened it
+    expect(paid, `${control.name}: payments confirmed`).toEqual([])
+  })
+}
