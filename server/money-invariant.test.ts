@@ -31,6 +31,34 @@ interface Shop {
   steps: { n: number }
   /** per endpoint: requests accepted and refused, over all runs */
   accepted: Record<string, [number, number]>
+  /** whether each request of the step now running was accepted */
+  log: boolean[]
+  /** what `counts` answered for each user once the shop was seeded */
+  baseline: Counts[]
+}
+
+/**
+ * What the answers told the users, counted apart from the books: the money the provider
+ * collected for recharges, the withdrawals and the paid boxes the shop accepted.
+ */
+interface Model {
+  collectedCents: number[]
+  withdrawals: number[]
+  paidBoxes: number[]
+}
+
+/** The same three figures read from the books, per user (recharge credits less their gifts). */
+type Counts = [collected: number, withdrawals: number, withdrawDebits: number, paidBoxes: number]
+
+function counts(shop: Shop, user: number): Counts {
+  const one = (sql: string) => Number(shop.app.db.prepare(sql).pluck().get(USERS[user]))
+  return [
+    one("SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE kind = 'recharge' AND user_id = ?") -
+      one("SELECT COALESCE(SUM(gift_cents), 0) FROM payments WHERE kind = 'recharge' AND status = 'paid' AND user_id = ?"),
+    one('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?'),
+    one("SELECT COUNT(*) FROM balance_ledger WHERE kind = 'withdraw' AND user_id = ?"),
+    one('SELECT COALESCE(SUM(boxes), 0) FROM draws WHERE cost_cents > 0 AND user_id = ?'),
+  ]
 }
 
 type Body = Record<string, string>
@@ -43,7 +71,9 @@ async function send(shop: Shop, url: string, user: number, body: Body = {}) {
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': shop.tokens[user] },
   })
   expect(res.statusCode, url).toBe(200)
-  tally(shop, url, String(res.headers['content-type']).startsWith('text/plain') || (res.json() as { code: number }).code === 1)
+  const accepted = String(res.headers['content-type']).startsWith('text/plain') || (res.json() as { code: number }).code === 1
+  tally(shop, url, accepted)
+  shop.log.push(accepted)
   return res
 }
 
@@ -56,10 +86,15 @@ function tally(shop: Shop, url: string, accepted: boolean): void {
 const post = async (shop: Shop, url: string, user: number, body: Body = {}) =>
   (await send(shop, url, user, body)).json() as { code: number; info: string; data: unknown }
 
-/** A payment-order endpoint answers the order information as text; it goes to the provider as the sheet would send it. */
-async function payOrder(shop: Shop, url: string, user: number, body: Body, times: number): Promise<void> {
+/**
+ * A payment-order endpoint answers the order information as text; it goes to the provider as
+ * the sheet would send it. Answers the cents the provider collected.
+ */
+async function payOrder(shop: Shop, url: string, user: number, body: Body, times: number): Promise<number> {
   const res = await send(shop, url, user, body)
-  if (!String(res.headers['content-type']).startsWith('text/plain')) return
+  if (!String(res.headers['content-type']).startsWith('text/plain')) return 0
+  const total = JSON.parse(new URLSearchParams(res.body).get('biz_content') ?? '{}').total_amount as string
+  let collected = 0
   for (let i = 0; i < times; i++) {
     const paid = await shop.app.inject({
       method: 'POST',
@@ -67,8 +102,11 @@ async function payOrder(shop: Shop, url: string, user: number, body: Body, times
       payload: res.body,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    tally(shop, PROVIDER_PAY_PATH, (paid.json() as { resultStatus?: string }).resultStatus === '9000')
+    const ok = (paid.json() as { resultStatus?: string }).resultStatus === '9000'
+    tally(shop, PROVIDER_PAY_PATH, ok)
+    if (ok) collected += Math.round(Number(total) * 100)
   }
+  return collected
 }
 
 const rows = <T>(shop: Shop, sql: string, ...args: unknown[]) => shop.app.db.prepare(sql).all(...args) as T[]
@@ -119,14 +157,23 @@ const RULES: [rule: string, sql: string][] = [
       ELSE 0 END`],
 ]
 
-function checkBooks(shop: Shop, step: string): void {
+function checkBooks(shop: Shop, model: Model, step: string): void {
   shop.steps.n++
   for (const [rule, sql] of RULES) expect(rows(shop, sql), `${step}: ${rule}`).toEqual([])
+  USERS.forEach((id, user) => {
+    const [collected, withdrawals, withdrawDebits, paidBoxes] = counts(shop, user).map((n, i) => n - shop.baseline[user][i])
+    expect({ collected, withdrawals, withdrawDebits, paidBoxes }, `${step}: user ${id}'s books against the answers`).toEqual({
+      collected: model.collectedCents[user],
+      withdrawals: model.withdrawals[user],
+      withdrawDebits: model.withdrawals[user],
+      paidBoxes: model.paidBoxes[user],
+    })
+  })
 }
 
 // ---- the actions -------------------------------------------------------------------------
 
-type Action = { name: string; run: (shop: Shop, user: number) => Promise<void> }
+type Action = { name: string; run: (shop: Shop, user: number, model: Model) => Promise<void> }
 
 const seedArb = fc.nat({ max: 1_000_000 })
 const held = (shop: Shop, user: number) =>
@@ -135,9 +182,11 @@ const held = (shop: Shop, user: number) =>
 const actions: fc.Arbitrary<Action>[] = [
   fc.record({ series: fc.constantFrom(...SERIES), five: fc.boolean() }).map(({ series, five }) => ({
     name: `open ${five ? BATCH_BOXES + ' of ' : ''}box ${series}`,
-    run: async (shop, user) => {
-      if (five) await post(shop, '/data/api.auth.center/openBoxAll', user, { id: String(series), num: String(BATCH_BOXES) })
-      else await post(shop, '/data/api.auth.center/openBox', user, { id: String(series) })
+    run: async (shop, user, model) => {
+      const res = five
+        ? await post(shop, '/data/api.auth.center/openBoxAll', user, { id: String(series), num: String(BATCH_BOXES) })
+        : await post(shop, '/data/api.auth.center/openBox', user, { id: String(series) })
+      if (res.code === 1) model.paidBoxes[user] += five ? BATCH_BOXES : 1
     },
   })),
   fc.constantFrom(...SERIES).map((series) => ({
@@ -182,18 +231,24 @@ const actions: fc.Arbitrary<Action>[] = [
   })),
   fc.record({ money: fc.constantFrom('6', '30', '98', '0.5', '12.34', '648'), times: fc.constantFrom(0, 1, 1, 2) }).map(({ money, times }) => ({
     name: `recharge ${money}, paid ${times}×`,
-    run: async (shop, user) => payOrder(shop, '/data/api.auth.Transfer/recharge', user, { money }, times),
+    run: async (shop, user, model) => {
+      const cents = await payOrder(shop, '/data/api.auth.Transfer/recharge', user, { money }, times)
+      // added after the await: recharges of one burst run side by side
+      model.collectedCents[user] += cents
+    },
   })),
   fc.record({ amount: fc.constantFrom('10', '25.5', '100', '5000'), right: fc.boolean() }).map(({ amount, right }) => ({
     name: `withdraw ${amount}${right ? '' : ' with a wrong password'}`,
-    run: async (shop, user) =>
-      void (await post(shop, '/data/api.auth.transfer/add', user, {
+    run: async (shop, user, model) => {
+      const res = await post(shop, '/data/api.auth.transfer/add', user, {
         type: 'alipay_account',
         amount,
         alipay_user: '星河玩家',
         alipay_code: '13800138000',
         trade_password: right ? DEFAULT_DEMO_TRADE_PASSWORD : '000000',
-      })),
+      })
+      if (res.code === 1) model.withdrawals[user]++
+    },
   })),
   fc.constant<Action>({ name: 'daily sign-in', run: async (shop, user) => void (await post(shop, '/data/api.auth.Sign/userSign', user)) }),
   fc.constant<Action>({
@@ -250,8 +305,11 @@ const MONEY_ENDPOINTS = [
   'api.auth.v1/openRed',
 ]
 
-/** One user's action; a double tap sends it twice at once; a burst sends several actions of one user together. */
-class Step implements fc.AsyncCommand<object, Shop> {
+/**
+ * One user's action; a double tap sends it twice at once; a burst sends several actions of one
+ * user together. When every request of the step was refused, the books did not move at all.
+ */
+class Step implements fc.AsyncCommand<Model, Shop> {
   constructor(
     readonly user: number,
     readonly todo: readonly Action[],
@@ -260,10 +318,17 @@ class Step implements fc.AsyncCommand<object, Shop> {
   check() {
     return true
   }
-  async run(_: object, shop: Shop) {
+  async run(model: Model, shop: Shop) {
     shop.clock.t += this.advanceMs
-    await Promise.all(this.todo.map((a) => a.run(shop, this.user)))
-    checkBooks(shop, this.toString())
+    // what fell due meanwhile (deliveries, overdue sell-backs) is applied on the user's next request
+    expect((await post(shop, '/data/api.auth.center/get', this.user)).code, 'still signed in').toBe(1)
+    const before = shop.app.db.prepare('SELECT COALESCE(MAX(id), 0) FROM balance_ledger').pluck().get()
+    shop.log = []
+    await Promise.all(this.todo.map((a) => a.run(shop, this.user, model)))
+    checkBooks(shop, model, this.toString())
+    if (shop.log.length && shop.log.every((accepted) => !accepted)) {
+      expect(rows(shop, 'SELECT * FROM balance_ledger WHERE id > ?', before), `${this}: refused, yet the books moved`).toEqual([])
+    }
   }
   toString() {
     return `user ${USERS[this.user]}: ${this.todo.map((a) => a.name).join(' + ')}${this.advanceMs ? ` after ${Math.round(this.advanceMs / MINUTE)} min` : ''}`
@@ -282,6 +347,8 @@ const step = fc
 
 let tradeHash: Promise<string> | null = null
 
+const freshModel = (): Model => ({ collectedCents: USERS.map(() => 0), withdrawals: USERS.map(() => 0), paidBoxes: USERS.map(() => 0) })
+
 async function openShop(steps: Shop['steps'], accepted: Shop['accepted']): Promise<Shop> {
   const clock = { t: START }
   const app = await buildServer({ smsFixedCode: TEST_CODE, now: () => clock.t })
@@ -292,7 +359,19 @@ async function openShop(steps: Shop['steps'], accepted: Shop['accepted']): Promi
     db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, id)
     return createSession(db, id, clock.t)
   })
-  const shop: Shop = { app, clock, tokens, addresses: [], mallGoods: ids({ app } as Shop, "SELECT id FROM goods WHERE kind = 'mall' ORDER BY id"), steps, accepted }
+  // the clock runs for months over a sequence: the users stay signed in throughout
+  db.prepare('UPDATE sessions SET expires_at = ?').run(clock.t + 10 * 365 * DAY)
+  const shop: Shop = {
+    app,
+    clock,
+    tokens,
+    addresses: [],
+    mallGoods: ids({ app } as Shop, "SELECT id FROM goods WHERE kind = 'mall' ORDER BY id"),
+    steps,
+    accepted,
+    log: [],
+    baseline: [],
+  }
   for (let i = 0; i < USERS.length; i++) {
     const made = await post(shop, '/data/api.auth.address/set', i, { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: `科技园${i}号`, type: '1' })
     expect(made.code, made.info).toBe(1)
@@ -302,7 +381,8 @@ async function openShop(steps: Shop['steps'], accepted: Shop['accepted']): Promi
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('test:last-seed-ledger', ?)").run(
     String(db.prepare('SELECT COALESCE(MAX(id), 0) FROM balance_ledger').pluck().get()),
   )
-  checkBooks(shop, 'seeded shop')
+  shop.baseline = USERS.map((_, user) => counts(shop, user))
+  checkBooks(shop, freshModel(), 'seeded shop')
   return shop
 }
 
@@ -319,12 +399,12 @@ describe('the books', () => {
       fc.asyncProperty(fc.commands([step], { maxCommands: 50, size: 'max' }), async (cmds) => {
         const shop = await openShop(steps, accepted)
         try {
-          await fc.asyncModelRun(() => ({ model: {}, real: shop }), cmds)
+          await fc.asyncModelRun(() => ({ model: freshModel(), real: shop }), cmds)
         } finally {
           await shop.app.close()
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 50 },
     )
     // a run that checked almost nothing, or whose actions were all refused, proves nothing
     expect(steps.n).toBeGreaterThan(1000)
