@@ -94,7 +94,7 @@ describe('getGoodsInfo', () => {
         sale_num: expect.any(Number),
       },
     })
-    expect((res.data as { content: string }).content).toContain('<h3>星舰指挥官隐藏款手办</h3>')
+    expect((res.data as { content: string }).content).toContain('<p>全球限量 999 体的隐藏款')
   })
 
   it('refuses an unknown id', async () => {

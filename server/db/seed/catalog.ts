@@ -204,12 +204,13 @@ const PICTURES: Record<string, string> = {
 const pic = (name: string) => `/static/demo/${PICTURES[name] ?? 'prize/p01'}.png`
 
 /** A prize's rich text; the sell-back figure is what the warehouse pays for it opened from this series at full price. */
-export function prizeContent([name, rarity, market, , desc]: Prize, series: Pick<SeriesSeed, 'price'>): string {
+export function prizeContent([, rarity, market, , desc]: Prize, series: Pick<SeriesSeed, 'price'>): string {
   const back = formatCents(sellbackCents(yuan(series.price), BASE_RATE))
+  // the name stands beside the picture already, so the text starts with the description
   return (
-    `<h3>${name}</h3><p>${desc}</p>` +
+    `<p>${desc}</p>` +
     `<ul><li>稀有度：${RARITY_NAMES[rarity]}</li><li>参考价：¥${market}</li>` +
-    `<li>回收：开盒价的 ${BASE_RATE}%（本系列每盒 ¥${series.price} 开出，回收 ${back} 元气石）</li></ul>` +
+    `<li>回收：开盒价的 ${BASE_RATE}%（本系列每盒 ¥${formatCents(yuan(series.price))} 开出，回收 ${back} 元气石）</li></ul>` +
     '<p>所有商品均为全新正品。开出后存入仓库，可随时申请发货或按回收价兑换元气石。</p>'
   )
 }

@@ -23,9 +23,10 @@ export const MALL_GOODS: MallSeed[] = [
 
 const yuan = (v: number) => Math.round(v * 100)
 
-function content(name: string, price: number, desc: string): string {
+/** A mall item's rich text; its screen shows the name above it. */
+export function mallContent(price: number, desc: string): string {
   return (
-    `<h3>${name}</h3><p>${desc}</p>` +
+    `<p>${desc}</p>` +
     `<ul><li>售价：¥${price}</li><li>发货：付款后 48 小时内发出，全国包邮（偏远地区除外）</li></ul>` +
     '<p>商城商品均为全新正品，支持开箱验货；盲盒商品随机发货，不支持指定款式。</p>'
   )
@@ -44,7 +45,7 @@ export const seedMall: Seed = (db, { now }) => {
   MALL_GOODS.forEach(([name, price, group, category, sold, desc], i) => {
     const pic = `/static/demo/goods/g${String(i + 1).padStart(2, '0')}.png`
     const id = Number(
-      insertGoods.run(name, pic, pic, pic, yuan(price), yuan(price), content(name, price, desc), sold, now).lastInsertRowid,
+      insertGoods.run(name, pic, pic, pic, yuan(price), yuan(price), mallContent(price, desc), sold, now).lastInsertRowid,
     )
     shelve.run(id, categoryIds.get(category), group, i)
   })
