@@ -46,7 +46,7 @@ function rays(no: number, color: string): string {
   return `<g stroke="${color}" stroke-width="3" stroke-linecap="round" opacity="0.7">${out.join('')}</g>`
 }
 
-export function cardFaceSvg(no: number, design: Design, title: string, lines: [string, string]): string {
+export function cardFaceSvg(no: number, design: Design, title: string, lines: [string, string], corner = `No.${String(no).padStart(3, '0')}`): string {
   const number = String(no).padStart(3, '0')
   const id = `c${number}`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="336" viewBox="0 0 240 336">
@@ -60,7 +60,7 @@ export function cardFaceSvg(no: number, design: Design, title: string, lines: [s
   </defs>
   <rect x="3" y="3" width="234" height="330" rx="18" fill="url(#${id}bg)" stroke="${design.frame}" stroke-width="6"/>
   <rect x="14" y="14" width="212" height="308" rx="12" fill="none" stroke="${design.frame}" stroke-opacity="0.55" stroke-width="1.5" stroke-dasharray="5 4"/>
-  <text x="24" y="40" font-family="${FONT}" font-size="17" font-weight="700" fill="${design.frame}">No.${number}</text>
+  <text x="24" y="40" font-family="${FONT}" font-size="17" font-weight="700" fill="${design.frame}">${esc(corner)}</text>
   <g transform="translate(186 20)"><rect width="36" height="22" rx="6" fill="${design.frame}"/>
     <text x="18" y="16" text-anchor="middle" font-family="${FONT}" font-size="13" font-weight="700" fill="${design.bg[1]}">${design.label}</text></g>
   ${rays(no, design.frame)}
@@ -80,7 +80,7 @@ export function allFaces(): [no: number, svg: string][] {
     i + 1,
     cardFaceSvg(i + 1, i < 36 ? DESIGNS.tian : DESIGNS.di, name, [star, nickname]),
   ])
-  faces.push([UNIVERSAL_CARD_ID, cardFaceSvg(UNIVERSAL_CARD_ID, DESIGNS.wan, '万能卡', ['百变星', '可换任意一张人物卡'])])
+  faces.push([UNIVERSAL_CARD_ID, cardFaceSvg(UNIVERSAL_CARD_ID, DESIGNS.wan, '万能卡', ['百变星', '可换任意一张人物卡'], '通用')])
   return faces
 }
 
