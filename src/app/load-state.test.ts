@@ -37,7 +37,10 @@ describe('useLoad', () => {
     expect(h.loading.shown).toBe(false)
 
     h.routes[URL] = ok([1, 2])
-    await load.retry()
+    // a double tap on 重新加载 asks once
+    const again = load.retry()
+    void load.retry()
+    await again
     expect(load.status).toBe('ready')
     expect(shown).toEqual([[1, 2]])
     expect(h.sentTo(URL)).toHaveLength(2)

@@ -30,7 +30,7 @@ export interface LoadState {
    * run started for another tab, filter or page makes every earlier answer void.
    */
   run<T>(fetch: () => Promise<T>, apply: (value: T) => boolean | void): Promise<void>
-  /** runs the last load again */
+  /** runs the last load again (not while one runs) */
   retry(): Promise<void>
   /** voids the loads under way without starting another */
   drop(): void
@@ -126,7 +126,8 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
     loading: computed(() => status.value === 'loading'),
     failed: computed(() => status.value === 'failed'),
     run,
-    retry: () => last?.() ?? Promise.resolve(),
+    // a second tap while the retry runs would only void the first
+    retry: () => (status.value === 'loading' ? Promise.resolve() : (last?.() ?? Promise.resolve())),
     drop,
   }) as LoadState
 }
