@@ -221,15 +221,15 @@ const actions: fc.Arbitrary<Action>[] = [
       if (stack !== undefined) await post(shop, '/data/api.auth.center/synthetic', user, { ids: String(stack) })
     },
   })),
-  fc.record({ seed: seedArb, num: fc.integer({ min: 1, max: 3 }), times: fc.constantFrom(0, 1, 1, 2) }).map(({ seed, num, times }) => ({
+  fc.record({ seed: seedArb, num: fc.constantFrom('1', '2', '3', 'Infinity', '1e400', '-1'), times: fc.constantFrom(0, 1, 1, 2) }).map(({ seed, num, times }) => ({
     name: `buy ${num} in the mall, paid ${times}×`,
     run: async (shop, user) => {
       const goods = pickFrom(shop.mallGoods, seed)
       if (goods === undefined) return
-      await payOrder(shop, '/data/api.auth.order/paymentShopp', user, { id: String(goods), num: String(num), address_id: String(shop.addresses[user]) }, times)
+      await payOrder(shop, '/data/api.auth.order/paymentShopp', user, { id: String(goods), num, address_id: String(shop.addresses[user]) }, times)
     },
   })),
-  fc.record({ money: fc.constantFrom('6', '30', '98', '0.5', '12.34', '648'), times: fc.constantFrom(0, 1, 1, 2) }).map(({ money, times }) => ({
+  fc.record({ money: fc.constantFrom('6', '30', '98', '0.5', '12.34', '648', 'Infinity', '1e400', '-6', '0.001'), times: fc.constantFrom(0, 1, 1, 2) }).map(({ money, times }) => ({
     name: `recharge ${money}, paid ${times}×`,
     run: async (shop, user, model) => {
       const cents = await payOrder(shop, '/data/api.auth.Transfer/recharge', user, { money }, times)
@@ -237,7 +237,7 @@ const actions: fc.Arbitrary<Action>[] = [
       model.collectedCents[user] += cents
     },
   })),
-  fc.record({ amount: fc.constantFrom('10', '25.5', '100', '5000'), right: fc.boolean() }).map(({ amount, right }) => ({
+  fc.record({ amount: fc.constantFrom('10', '25.5', '100', '5000', 'Infinity', '1e400', '-10'), right: fc.boolean() }).map(({ amount, right }) => ({
     name: `withdraw ${amount}${right ? '' : ' with a wrong password'}`,
     run: async (shop, user, model) => {
       const res = await post(shop, '/data/api.auth.transfer/add', user, {
