@@ -79,6 +79,19 @@ describe('seed pairs', () => {
     expect(state.revealed[0]).toMatchObject({ hash, last_nonce: BOXES_PER_SEED - 1 })
   })
 
+  it('reveals a used-up pair as soon as its last box is drawn, before any further opening', async () => {
+    const { app, call } = await signedIn()
+    const hash = (await call<State>(GET)).data.server_seed_hash
+    app.db.prepare('UPDATE fair_seeds SET next_nonce = ? WHERE user_id = ?').run(BOXES_PER_SEED - 1, DEMO_USER_ID)
+    const last = (await call<{ id: number; fair: FairInfo }[]>(OPEN, { id: '1' })).data[0]
+    expect(last.fair).toMatchObject({ server_seed_hash: hash, nonce: BOXES_PER_SEED - 1 })
+    const state = (await call<State>(GET)).data
+    expect(state).toMatchObject({ nonce: 0 })
+    expect(state.server_seed_hash).not.toBe(hash)
+    expect(state.revealed[0]).toMatchObject({ hash, last_nonce: BOXES_PER_SEED - 1 })
+    expect((await verifyBox(state.revealed[0].seed, last.fair, last.id)).ok).toBe(true)
+  })
+
   it('keeps a separate pair for free trials', async () => {
     const { call } = await signedIn()
     const paid = (await call<State>(GET)).data

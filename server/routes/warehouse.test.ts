@@ -83,9 +83,10 @@ describe('sell-back', () => {
     ['an expired card', 'one', 'expired', WAREHOUSE_TEXTS.cardUsed],
     ['another user’s card', 'one', 'theirs', WAREHOUSE_TEXTS.noCard],
     ['a card that is not for sell-backs', 'one', 'other kind', WAREHOUSE_TEXTS.notDiscount],
+    ['a card on a gift that credits nothing', 'gift', 'fresh', WAREHOUSE_TEXTS.giftCard],
   ])('refuses %s and changes nothing', async (_, items, card, info) => {
     const { as, db, now } = await signedIn()
-    const ids = [giveItem(db, DEMO_USER_ID, { priceCents: 1000, at: now() })]
+    const ids = [giveItem(db, DEMO_USER_ID, { priceCents: items === 'gift' ? 0 : 1000, at: now() })]
     if (items === 'two') ids.push(giveItem(db, DEMO_USER_ID, { priceCents: 1000, at: now() }))
     const cardId =
       card === 'theirs'

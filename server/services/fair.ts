@@ -100,6 +100,8 @@ export function drawFair(db: Db, userId: number, kind: SeedKind, table: FairTabl
     })
     pair = { ...pair, next_nonce: nonce + 1 }
     cached(db, 'UPDATE fair_seeds SET next_nonce = ? WHERE id = ?').run(pair.next_nonce, pair.id)
+    // a used-up pair is revealed at once, so its last boxes can be checked without opening another
+    if (pair.next_nonce >= BOXES_PER_SEED) pair = rotatePair(db, userId, kind, now)
   }
   return out
 }

@@ -23,6 +23,7 @@ export const WAREHOUSE_TEXTS = {
   oneCard: '1张回收卡仅用于1件商品',
   noCard: '回收卡不存在',
   notDiscount: '该道具不能用于回收',
+  giftCard: '赠送的商品回收不兑换元气石，无需使用回收卡',
   cardUsed: '回收卡已使用或已过期',
   noAddress: '请选择收货地址',
   fragmentShip: '碎片需合成后才能发货',
@@ -146,6 +147,8 @@ export function sellBack(db: Db, userId: number, ids: number[], cardId: number |
       for (const id of ids) {
         const item = ownItem(db, userId, id)
         if (!item) throw new ApiError(WAREHOUSE_TEXTS.missing)
+        // a card spent on a gift would be lost for nothing; the transaction gives it back
+        if (cardId !== null && item.open_price_cents === 0) throw new ApiError(WAREHOUSE_TEXTS.giftCard)
         total += sellOne(db, item, rate, now)
       }
       return total
