@@ -44,8 +44,16 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const folder = dir
   // pictures no profile shows go after a day: at start, every hour, and before each upload
   const sweep = () => removeOrphanUploads(app.db, folder, app.now())
-  app.addHook('onReady', async () => void sweep())
-  const timer = setInterval(sweep, HOUR)
+  // on a timer a failure is logged, never thrown: it would end the process
+  const sweepQuietly = () => {
+    try {
+      sweep()
+    } catch (err) {
+      app.log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'removing unused uploads failed')
+    }
+  }
+  app.addHook('onReady', async () => sweepQuietly())
+  const timer = setInterval(sweepQuietly, HOUR)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
