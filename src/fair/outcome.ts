@@ -67,3 +67,20 @@ export function usedRates(weights: Record<FairRarity, number>, prizes: FairInfo[
   for (const r of present) out[r] = total > 0 ? (weights[r] * 100) / total : 0
   return out
 }
+
+/** Whether a record's fairness data has the shape the derivation reads (it comes over the network). */
+export function isFairInfo(v: unknown): v is FairInfo {
+  if (!v || typeof v !== 'object') return false
+  const f = v as Record<string, unknown>
+  const table = (o: unknown, ok: (x: unknown) => boolean) =>
+    !!o && typeof o === 'object' && Object.entries(o).every(([k, x]) => (FAIR_RARITIES as readonly string[]).includes(k) && ok(x))
+  return (
+    typeof f.server_seed_hash === 'string' &&
+    /^[0-9a-f]{64}$/.test(f.server_seed_hash) &&
+    typeof f.client_seed === 'string' &&
+    Number.isSafeInteger(f.nonce) &&
+    (f.nonce as number) >= 0 &&
+    table(f.rates, (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0) &&
+    table(f.prizes, (x) => Array.isArray(x) && x.every((id) => Number.isSafeInteger(id)))
+  )
+}

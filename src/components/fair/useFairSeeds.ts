@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { isSuccess, type Envelope } from '@/net'
+import { withFailureScope } from '@/net/client'
 import { getFair, rotateSeed, setClientSeed, type FairState, type SeedKind } from '@/net/api/fair'
 
 /** Printable ASCII, 1–64 characters: what the shop takes as a client seed. */
@@ -10,14 +11,21 @@ export const CLIENT_SEED_RULE = '客户端种子须为1-64个可打印字符'
 export function useFairSeeds(kind: SeedKind = 'draw') {
   const state = ref<FairState | null>(null)
   const busy = ref(false)
+  /** the last request got no usable answer (dropped, timed out, server fault) */
+  const failed = ref(false)
+  let loading: Promise<boolean> | null = null
 
   async function run(call: () => Promise<Envelope<FairState>>): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     try {
-      const env = await call()
-      if (isSuccess(env)) state.value = env.data
-      return isSuccess(env)
+      // the request client never settles a call without a usable answer: its reported failure ends the wait
+      const env = await new Promise<Envelope<FairState> | null>((resolve) => {
+        withFailureScope(() => resolve(null), call).then(resolve, () => resolve(null))
+      })
+      failed.value = env === null
+      if (env && isSuccess(env)) state.value = env.data
+      return !!env && isSuccess(env)
     } finally {
       busy.value = false
     }
@@ -26,7 +34,9 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
   return {
     state,
     busy,
-    load: () => run(() => getFair(kind)),
+    failed,
+    // callers that ask while a load runs share its answer
+    load: () => (loading ??= run(() => getFair(kind)).finally(() => (loading = null))),
     rotate: () => run(() => rotateSeed(kind)),
     setSeed: (seed: string) => run(() => setClientSeed(seed, kind)),
   }

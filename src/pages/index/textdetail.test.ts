@@ -33,3 +33,20 @@ describe('verification page', () => {
     expect(h.toastTexts()).toEqual(['配置不存在'])
   })
 })
+
+describe('seed sections', () => {
+  it('a seed list that does not come offers 重新加载, which shows the commitment', async () => {
+    let gets = 0
+    const state = { server_seed_hash: 'a'.repeat(64), client_seed: 'c0ffee', nonce: 3, revealed: [] }
+    h = await mountApp({
+      at: 'pages/index/textdetail',
+      storage: { token: 't' },
+      routes: { 'data/api.data/getConf': ok(''), 'data/api.auth.fair/get': (f) => (f.kind === 'draw' && gets++ === 0 ? 'drop' : ok(state)) },
+    })
+    const mine = () => h.page().querySelector('[aria-label="我的开盒种子"]')
+    expect(mine()?.textContent).toContain('未能取得种子信息')
+    expect(h.page().querySelector('[aria-label="免费试玩种子"] [data-test="nonce"]')?.textContent).toBe('3')
+    await h.tap('重新加载', 'button')
+    expect(mine()?.querySelector('[data-test="seed-hash"]')?.textContent).toBe('a'.repeat(64))
+  })
+})
