@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import { grantCard } from '../server/services/cards'
+import { UNIVERSAL_CARD_ID } from '../server/db/seed/cards'
+import { DEMO_USER_ID } from '../server/db/seed/users'
 import { DEMO_PHONE, SMS_CODE } from './fixtures'
 
 // A shop of its own: every control here spends, sells or ships the demo player's things.
@@ -54,7 +57,7 @@ async function openAt(page: Page, address: string): Promise<Locator> {
 }
 
 // ---- the three kinds of double input
-const KINDS = ['two clicks in one task', 'Enter twice 120 ms apart', 'touch double tap'] as const
+const KINDS = ['two clicks in one task', 'Enter twice 120 ms apart', 'touch double tap', 'Enter held down'] as const
 type Kind = (typeof KINDS)[number]
 
 async function fire(page: Page, target: Locator, kind: Kind): Promise<void> {
@@ -69,6 +72,16 @@ async function fire(page: Page, target: Locator, kind: Kind): Promise<void> {
     await page.keyboard.press('Enter')
     await page.waitForTimeout(120)
     await page.keyboard.press('Enter')
+  } else if (kind === 'Enter held down') {
+    // the key's own repeats, coming on long after the answer and the guard's settle
+    await target.focus()
+    await page.keyboard.down('Enter')
+    await page.waitForTimeout(500)
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.down('Enter')
+      await page.waitForTimeout(40)
+    }
+    await page.keyboard.up('Enter')
   } else {
     await target.scrollIntoViewIfNeeded()
     const box = (await target.boundingBox())!
@@ -245,6 +258,7 @@ const CONTROLS: Control[] = [
     name: '卡包 万能卡 立即兑换 › 目标卡',
     endpoint: 'data/api.auth.v1/cardChange',
     ready: async (page) => {
+      grantCard(app.db, DEMO_USER_ID, UNIVERSAL_CARD_ID)
       const bag = await openAt(page, 'pages/home/my_jk')
       await bag.getByRole('tab', { name: /万能卡/ }).click()
       // the universal cards are one stack: wait for it to replace the first tab's list
@@ -274,7 +288,7 @@ const CONTROLS: Control[] = [
     name: '我的 拆红包',
     endpoint: 'data/api.auth.v1/openRed',
     ready: async (page) => {
-      app.db.prepare("INSERT INTO red_envelopes (user_id, amount_cents, status, granted_at) VALUES (1, 66, 'waiting', ?)").run(Date.now())
+      app.db.prepare("INSERT INTO red_envelopes (user_id, amount_cents, status, granted_at) VALUES (?, 66, 'waiting', ?)").run(DEMO_USER_ID, Date.now())
       return (await openAt(page, 'pages/home/index')).getByRole('button', { name: '拆红包' })
     },
   },

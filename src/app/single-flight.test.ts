@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, type Harness } from '@/testing/harness'
 import type { FakeRoute } from '@/testing/fake-platform'
 import { request } from '@/net'
-import { CEILING_MS, SETTLE_MS, useSingleFlight } from './single-flight'
+import { CEILING_MS, ignoreKeyRepeats, SETTLE_MS, useSingleFlight } from './single-flight'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -89,5 +89,29 @@ describe('useSingleFlight', () => {
     ).rejects.toThrow('sync')
     await h.advance(SETTLE_MS)
     expect(guard.busy.value).toBe(false)
+  })
+})
+
+describe('ignoreKeyRepeats', () => {
+  it.each([
+    ['a held Enter on a button presses nothing again', 'button', 'Enter', true, true],
+    ['a held Space on a button presses nothing again', 'button', ' ', true, true],
+    ['a held Enter in an input submits nothing again', 'input', 'Enter', true, true],
+    ['a first Enter on a button still presses', 'button', 'Enter', false, false],
+    ['a held Space in an input still types', 'input', ' ', true, false],
+    ['a held Enter in a text area still types', 'textarea', 'Enter', true, false],
+    ['a held letter is left alone', 'button', 'a', true, false],
+  ])('%s', (_, tag, key, repeat, prevented) => {
+    const el = document.createElement(tag)
+    document.body.appendChild(el)
+    const e = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true })
+    let heard = false
+    el.addEventListener('keydown', ignoreKeyRepeats)
+    // a dialog's own key handler, as Vant's: it must not hear a repeat either
+    el.addEventListener('keydown', () => (heard = true))
+    el.dispatchEvent(e)
+    expect(e.defaultPrevented).toBe(prevented)
+    expect(heard).toBe(!prevented)
+    el.remove()
   })
 })

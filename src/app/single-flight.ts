@@ -25,6 +25,22 @@ export interface SingleFlightOptions {
 const path = (url: string) => url.replace(/^\/+/, '')
 
 /**
+ * A held Enter or Space repeats its keydown, and each repeat would press the focused control
+ * (or submit the form of a focused input) again, or confirm the dialog that the first press
+ * opened. A repeat is not a new intent: it reaches nothing. Typing in a text area keeps its repeats.
+ */
+export function ignoreKeyRepeats(e: KeyboardEvent): void {
+  if (!e.repeat || (e.key !== 'Enter' && e.key !== ' ')) return
+  const el = e.target as HTMLElement | null
+  if (el?.isContentEditable || el?.tagName === 'TEXTAREA') return
+  if (e.key === ' ' && el?.tagName === 'INPUT') return
+  e.preventDefault()
+  e.stopImmediatePropagation()
+}
+
+let repeatsIgnored = false
+
+/**
  * One request at a time for a control that spends, sells, ships or pays. The flag is set
  * synchronously, before the task sends anything, so two inputs in one task are one intent.
  *
@@ -38,6 +54,10 @@ export function useSingleFlight(urls: readonly string[], opts: SingleFlightOptio
   const watched = new Set(urls.map(path))
   const busy = ref(false)
   let held = false
+  if (!repeatsIgnored && typeof document !== 'undefined') {
+    repeatsIgnored = true
+    document.addEventListener('keydown', ignoreKeyRepeats, true)
+  }
 
   function run<T>(task: () => Promise<T>): Promise<T | undefined> {
     if (held) return Promise.resolve(undefined)
