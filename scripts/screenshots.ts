@@ -36,7 +36,7 @@ const QUERY: Record<string, string> = {
   'pages/home/feedbackdetail': 'id=1',
   'pages/home/yuemx/mxlist': 'name=提现明细',
   'pages/find/Statistics': 'index=0',
-  'pages/home/order': 'current=0',
+  'pages/home/order': 'current=3',
 }
 
 /** The README gallery: a few screens of each kind, in the signed-in state unless named "-empty". */
@@ -55,6 +55,8 @@ const GALLERY: Record<string, [state: State, path: string]> = {
   cards: ['data', 'pages/home/jk'],
   ranking: ['data', 'pages/index/ph'],
   login: ['empty', 'pages/login/index'],
+  'result-five': ['data', 'popup: five boxes'],
+  'prize-detail': ['data', 'popup: prize detail'],
 }
 
 type State = 'data' | 'empty'
@@ -117,8 +119,36 @@ async function shootAll(page: Page, state: State): Promise<void> {
   console.log(`${PATHS.length} routes, ${state} state: ${join(outAll, state)}`)
 }
 
+/** The box detail screen's popups: a five-box result, the shipping agreement over it, a prize's details. */
+async function shootPopups(page: Page): Promise<void> {
+  const snap = async (name: string) => {
+    await page.waitForTimeout(700)
+    const file = join(outAll, 'data', `popup-${name}.png`)
+    await page.screenshot({ path: file })
+    shots.set(`data popup: ${name}`, file)
+  }
+  await page.goto('about:blank')
+  await page.goto(`${base}#/pages/index/detailist?id=1`)
+  const box = page.locator('.rt-page[data-page="/pages/index/detailist"]')
+  await box.getByRole('button', { name: /五连绝世/ }).click()
+  const result = page.locator('.van-popup').filter({ hasText: '运气爆棚 · 恭喜获得' })
+  await result.waitFor({ timeout: 10_000 })
+  await snap('five boxes')
+  await result.getByRole('button', { name: '请先阅读《发货协议》' }).click()
+  await snap('shipping agreement')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  await result.getByRole('button', { name: '关闭' }).click()
+  await box.getByRole('button', { name: '点击查看保底商品' }).click()
+  await page.locator('.plist .prize').first().click()
+  await page.locator('.detail--page').waitFor()
+  await snap('prize detail')
+  console.log(`3 popups of the box detail screen: ${join(outAll, 'data')}`)
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath() })
-await shootAll(await signIn(browser, DEMO_PHONE), 'data')
+const demo = await signIn(browser, DEMO_PHONE)
+await shootAll(demo, 'data')
+await shootPopups(demo)
 await shootAll(await signIn(browser, NEW_PHONE), 'empty')
 await browser.close()
 await app.close()
