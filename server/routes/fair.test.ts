@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { openBoxes, prizePool } from '../services/draws'
-import { BOXES_PER_SEED } from '../services/fair'
+import { BOXES_PER_SEED, REVEALED_SHOWN } from '../services/fair'
 import { openLog } from '../services/warehouse'
 import { testServer } from '../testing'
 import { FAIR_RARITIES, type FairInfo } from '../../src/fair/outcome'
@@ -90,6 +90,19 @@ describe('seed pairs', () => {
     expect(state.server_seed_hash).not.toBe(hash)
     expect(state.revealed[0]).toMatchObject({ hash, last_nonce: BOXES_PER_SEED - 1 })
     expect((await verifyBox(state.revealed[0].seed, last.fair, last.id)).ok).toBe(true)
+  })
+
+  it('finds a revealed pair by its hash however many pairs came after it, and never the active one', async () => {
+    const { call } = await signedIn()
+    const first = (await call<{ fair: FairInfo }[]>(OPEN, { id: '1' })).data[0].fair
+    for (let i = 0; i <= REVEALED_SHOWN; i++) await call(ROTATE)
+    const latest = (await call<State>(GET)).data
+    expect(latest.revealed).toHaveLength(REVEALED_SHOWN)
+    expect(latest.revealed.map((r) => r.hash)).not.toContain(first.server_seed_hash)
+    const found = (await call<State>(GET, { hash: first.server_seed_hash })).data.revealed
+    expect(found).toEqual([expect.objectContaining({ hash: first.server_seed_hash, first_nonce: 0, last_nonce: 0 })])
+    expect((await call<State>(GET, { hash: latest.server_seed_hash })).data.revealed).toEqual([])
+    expect((await call(GET, { hash: 'X'.repeat(64) })).code).toBe(0)
   })
 
   it('keeps a separate pair for free trials', async () => {

@@ -122,15 +122,25 @@ export interface FairState {
   revealed: RevealedPair[]
 }
 
-export function fairState(db: Db, userId: number, kind: SeedKind, now: number): FairState {
+/**
+ * The active commitment and the revealed pairs, newest first: the latest REVEALED_SHOWN, or
+ * only the one committed as `hash`, however old, so that any record can still be checked.
+ */
+export function fairState(db: Db, userId: number, kind: SeedKind, now: number, hash?: string): FairState {
   const pair = activePair(db, userId, kind, now)
-  const revealed = (
-    cached(
-      db,
-      `SELECT server_seed, server_seed_hash, client_seed, next_nonce FROM fair_seeds
-       WHERE user_id = ? AND kind = ? AND revealed_at IS NOT NULL ORDER BY revealed_at DESC, id DESC LIMIT ?`,
-    ).all(userId, kind, REVEALED_SHOWN) as Omit<SeedPair, 'id'>[]
-  ).map((r) => ({ seed: r.server_seed, hash: r.server_seed_hash, client_seed: r.client_seed, first_nonce: 0, last_nonce: r.next_nonce - 1 }))
+  const rows =
+    hash === undefined
+      ? cached(
+          db,
+          `SELECT server_seed, server_seed_hash, client_seed, next_nonce FROM fair_seeds
+           WHERE user_id = ? AND kind = ? AND revealed_at IS NOT NULL ORDER BY revealed_at DESC, id DESC LIMIT ?`,
+        ).all(userId, kind, REVEALED_SHOWN)
+      : cached(
+          db,
+          `SELECT server_seed, server_seed_hash, client_seed, next_nonce FROM fair_seeds
+           WHERE user_id = ? AND kind = ? AND revealed_at IS NOT NULL AND server_seed_hash = ?`,
+        ).all(userId, kind, hash)
+  const revealed = (rows as Omit<SeedPair, 'id'>[]).map((r) => ({ seed: r.server_seed, hash: r.server_seed_hash, client_seed: r.client_seed, first_nonce: 0, last_nonce: r.next_nonce - 1 }))
   return { server_seed_hash: pair.server_seed_hash, client_seed: pair.client_seed, nonce: pair.next_nonce, revealed }
 }
 

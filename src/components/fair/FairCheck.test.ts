@@ -44,6 +44,11 @@ describe('checking a box in the browser', () => {
     expect(sheet()).not.toContain('正在计算')
     await h.press('重新加载', 'button')
     expect(sheet()).toContain('验证通过：与入账奖品（商品ID 7）一致')
+    // asked for by its hash, so that a seed older than the revealed list is found too
+    expect(h.sentTo('data/api.auth.fair/get').map((s) => s.fields)).toEqual([
+      { kind: 'draw', hash: HASH },
+      { kind: 'draw', hash: HASH },
+    ])
   })
 
   it('a rotation that does not come leaves the control usable for another try', async () => {

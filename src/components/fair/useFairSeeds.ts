@@ -15,14 +15,17 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
   const failed = ref(false)
   let loading: Promise<boolean> | null = null
 
+  // the request client never settles a call without a usable answer: its reported failure ends the wait
+  const answer = (call: () => Promise<Envelope<FairState>>) =>
+    new Promise<Envelope<FairState> | null>((resolve) => {
+      withFailureScope(() => resolve(null), call).then(resolve, () => resolve(null))
+    })
+
   async function run(call: () => Promise<Envelope<FairState>>): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     try {
-      // the request client never settles a call without a usable answer: its reported failure ends the wait
-      const env = await new Promise<Envelope<FairState> | null>((resolve) => {
-        withFailureScope(() => resolve(null), call).then(resolve, () => resolve(null))
-      })
+      const env = await answer(call)
       failed.value = env === null
       if (env && isSuccess(env)) state.value = env.data
       return !!env && isSuccess(env)
@@ -39,5 +42,13 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
     load: () => (loading ??= run(() => getFair(kind)).finally(() => (loading = null))),
     rotate: () => run(() => rotateSeed(kind)),
     setSeed: (seed: string) => run(() => setClientSeed(seed, kind)),
+    /** The revealed seed committed as `hash`: null while it is secret, undefined when no usable answer came. */
+    async seedOf(hash: string): Promise<string | null | undefined> {
+      const known = state.value?.revealed.find((r) => r.hash === hash)
+      if (known) return known.seed
+      const env = await answer(() => getFair(kind, hash))
+      if (!env || !isSuccess(env)) return undefined
+      return env.data.revealed.find((r) => r.hash === hash)?.seed ?? null
+    },
   }
 }
