@@ -30,7 +30,9 @@ async function openFrom(page: Page, shop: Shop, address: string, token?: string)
 async function showing(page: Page, shop: Shop, path: string): Promise<void> {
   await expect(at(page, path)).toBeVisible()
   expect(page.url().startsWith(shop.origin)).toBe(true)
-  expect(decodeURI(new URL(page.url()).hash).replace(/^#\//, '').split('?')[0]).toBe(path)
+  // a relaunch steps back through the app's entries first: the bar follows within moments
+  await expect.poll(() => decodeURI(new URL(page.url()).hash).replace(/^#\//, '').split('?')[0], { timeout: 2000 }).toBe(path)
+  expect(page.url().startsWith(shop.origin)).toBe(true)
 }
 
 /** Signs in on the login screen shown; the code is asked by the API when the button is counting down. */

@@ -231,19 +231,24 @@ export function createRuntime(options: RuntimeOptions) {
     /** Opens the page of the start address (or the entry page), stack of one. */
     start(): Promise<void> {
       const initial = history?.initial()
-      const address = initial && findRoute(initial) ? initial : options.entryPage
+      const address = (initial && findRoute(initial) ? initial : options.entryPage).trim().replace(/^#?\/*/, '')
+      const tab = api.isTabPage(address)
+      // the address bar names the page at once, before its screen has loaded
+      if (tab) {
+        history?.replace(address, 0)
+      } else {
+        // a page opened straight from its address: the entry tab is what "back" leads to
+        history?.replace(options.entryPage, 0)
+        history?.push(address, 1)
+      }
       return run(async () => {
         const entry = await makeEntry(address)
-        if (entry.route.meta.isTabBar) {
+        if (tab) {
           state.tabs.push(entry)
           state.currentTab = entry.route.path.replace(/^\//, '')
-          history?.replace(entry.address, 0)
         } else {
-          // a page opened straight from its address: the entry tab is what "back" leads to
-          history?.replace(options.entryPage, 0)
           state.currentTab = options.entryPage.replace(/^\//, '')
           state.stack.push(entry)
-          history?.push(entry.address, 1)
         }
         settle()
       })
