@@ -31,6 +31,11 @@ const SCREENS: Screen[] = [
   { name: '我的卡包', address: 'pages/home/my_jk', path: 'data/api.auth.v1/cardLogList', loaded: '.bcard, .bag__state' },
   { name: '道具', address: 'pages/prop/prop', path: 'data/api.auth.Sign/getUserSign', loaded: '.pcard, .prop__end' },
   { name: '消息', address: 'pages/home/message', path: 'data/api.auth.news/getUserNews', loaded: '.notice, .empty-state' },
+  { name: '排行', address: 'pages/index/ph', path: 'data/api.auth.v1/ranking', loaded: '.ph__table' },
+  { name: '集卡', address: 'pages/home/jk', path: 'data/api.auth.v1/cardList', loaded: '.set' },
+  { name: '收货地址', address: 'pages/home/address', path: 'data/api.auth.address/get', loaded: '.address-card, .empty-state' },
+  { name: '实时开盒', address: 'pages/index/realtime', path: 'data/api.data/dataList', loaded: '.row, .rank__end' },
+  { name: '关于', address: 'pages/home/about', path: 'data/api.data/about', loaded: '.about__version' },
 ]
 
 const MODES: FaultMode[] = ['http500', 'badjson', 'drop', 'slow']
