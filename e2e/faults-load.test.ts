@@ -90,3 +90,20 @@ for (const screen of SCREENS) {
     })
   }
 }
+
+test('仓库 signed out: 取消 on the sign-in dialog leaves a usable warehouse, and signing in loads it', async ({ page, shop }) => {
+  await page.goto(`${shop.origin}#/pages/find/index`)
+  const view = at(page, 'pages/find/index')
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toHaveCount(1)
+  const started = Date.now()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await usable(page, view, 5000)
+  console.log(`fault table | 仓库 signed out | 取消 | usable after ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  await expect(dialog).toHaveCount(0)
+
+  const token = await shop.token()
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await view.getByRole('button', { name: '重新加载' }).first().click()
+  await expect(view.locator('.wcard').first()).toBeVisible()
+})
