@@ -101,3 +101,19 @@ test('every seeded banner and the top picture open a page with content', async (
     expect((await target.innerText()).replace(/\s/g, '').length, `${url} has text`).toBeGreaterThan(20)
   }
 })
+
+test.describe('in a browser far from Shanghai', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('an offer counts down to the end time the shop set, read as Shanghai time', async ({ page }) => {
+    const res = await page.request.post(`${baseUrl()}data/api.Goods/getCateGoods`, { form: { id: '0' } })
+    const series = ((await res.json()) as { data: { name: string; end_at: string }[] }).data.find((s) => s.end_at !== '')
+    expect(series, 'a seeded series with an offer').toBeTruthy()
+    // the shop writes wall-clock time in Asia/Shanghai, which has kept UTC+8 all year since 1991
+    const leftSeconds = (Date.parse(series!.end_at.replace(' ', 'T') + '+08:00') - Date.now()) / 1000
+    await open(page, '')
+    const card = visible(page, 'pages/index/index').locator('.card').filter({ hasText: series!.name })
+    const [h, m, s] = (await card.locator('.card__count').innerText()).match(/\d+/g)!.map(Number)
+    expect(Math.abs(h * 3600 + m * 60 + s - leftSeconds)).toBeLessThan(30)
+  })
+})
