@@ -7,6 +7,9 @@ const BUYER = '17788889999' // no address yet
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '支付宝支付' })
 
+/** A pay control stays held for a moment after its payment ends (a double tap's second input lands inside it). */
+const settled = (page: Page) => page.waitForTimeout(500)
+
 /** Counts what the page asks for: payment orders from the shop and payments at the provider. */
 function countRequests(page: Page) {
   const seen = { orders: 0, payments: 0 }
@@ -42,6 +45,7 @@ test('recharges from the home chip through the payment sheet, and the balance gr
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toHaveCount(0)
   await expect(cz).toBeVisible()
+  await settled(page)
 
   // a quick double tap on 去支付, where the sheet's 确认 comes up under the finger, pays nothing
   const payBox = (await payButton.boundingBox())!
@@ -61,6 +65,7 @@ test('recharges from the home chip through the payment sheet, and the balance gr
       await sheet(page).last().getByRole('button', { name: '取消' }).click()
       await expect(sheet(page)).toHaveCount(n - 1)
     }
+    await settled(page)
   }
   expect(Number(await money.textContent())).toBeCloseTo(before, 2)
 
@@ -139,6 +144,7 @@ test('buys in the mall: first an address, then the payment sheet, and the order 
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toHaveCount(0)
   await expect(confirm).toBeVisible()
+  await settled(page)
 
   await pay.click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
