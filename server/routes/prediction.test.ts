@@ -10,7 +10,7 @@ const LIST = '/data/api.auth.v1/yulist'
 const PREDICT = '/data/api.auth.v1/yu'
 const EARN = '/data/api.auth.v1/earn'
 
-type Goods = { id: number; name: string; cover: string; stake: string; reward: string }
+type Goods = { id: number; name: string; cover: string; stake: string; reward: string; reward_five: string }
 type Outcome = { name: string; price: string; create_at: string; status: number }
 
 async function player() {
@@ -34,8 +34,9 @@ describe('prediction goods', () => {
     for (let page = 1; page <= 6; page++) pages.push((await post<{ data: Goods[] }>(LIST, { page: String(page) }, auth)).data.data)
     expect(pages.map((p) => p.length)).toEqual([8, 8, 8, 8, 8, 0])
     expect(new Set(pages.flat().map((g) => g.id)).size).toBe(40)
-    // the phone is the legend of series 3: one box in 200, so 3.00 at 90 % of fair odds would return 540.00, capped at 500
-    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png', stake: '3.00', reward: '500.00' })
+    // the phone is the legend of series 3: one box in 200, so 3.00 at 90 % of fair odds would return 540.00, capped at 500;
+    // five boxes draw it with 1 - 0.995^5, so 2.70 / 0.02475 = 109.08
+    expect(pages[0][0]).toEqual({ id: 12, name: '旗舰智能手机 256GB', cover: '/static/demo/prize/p04.png', stake: '3.00', reward: '500.00', reward_five: '109.08' })
   })
 
   it("offers only the prizes of the box it is opened on, priced by that box's odds", async () => {
@@ -99,6 +100,9 @@ describe('predicting', () => {
   ])('an opening of its box decides it — %s', async (_, boxes, roll, name, price, paid) => {
     const { post, auth, app, clock, records, balance } = await player()
     app.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(DEMO_USER_ID)
+    // what the strip promised for this kind of opening is what a hit pays
+    const offer = (await post<{ data: Goods[] }>(LIST, { page: '1', id: '1' }, auth)).data.data.find((g) => g.id === 1)!
+    if (paid > 0) expect(Math.round(Number(boxes === 1 ? offer.reward : offer.reward_five) * 100)).toBe(paid)
     await post(PREDICT, { goods_id: '1', id: '1' }, auth)
     // another box leaves it open
     openBoxes(app.db, DEMO_USER_ID, 2, 1, clock.now(), LEGEND)

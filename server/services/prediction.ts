@@ -3,6 +3,7 @@ import { ApiError } from '../lib/envelope'
 import { charge, credit, formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { chanceInBoxes, seriesChances } from './odds'
+import { BATCH_BOXES } from './draws'
 import { cached } from './statements'
 
 /** The most a prediction that comes true earns: 500 元气石. */
@@ -45,6 +46,8 @@ export interface PredictionGoods {
   stake: string
   /** what the stake returns if one box of the goods' series draws it */
   reward: string
+  /** what it returns if a five-box opening draws it: five boxes draw it more often, so less */
+  reward_five: string
 }
 
 interface GoodsRow {
@@ -59,8 +62,9 @@ function offered(rows: GoodsRow[], db: Db): PredictionGoods[] {
   return rows.map((g) => {
     let c = chances.get(g.series_id)
     if (!c) chances.set(g.series_id, (c = seriesChances(db, g.series_id)))
-    const reward = predictionPayout(PREDICTION_STAKE_CENTS, c.get(g.id) ?? 0)
-    return { id: g.id, name: g.name, cover: g.cover, stake: formatCents(PREDICTION_STAKE_CENTS), reward: formatCents(reward) }
+    const chance = c.get(g.id) ?? 0
+    const pays = (boxes: number) => formatCents(predictionPayout(PREDICTION_STAKE_CENTS, chanceInBoxes(chance, boxes)))
+    return { id: g.id, name: g.name, cover: g.cover, stake: formatCents(PREDICTION_STAKE_CENTS), reward: pays(1), reward_five: pays(BATCH_BOXES) }
   })
 }
 

@@ -8,6 +8,8 @@ export interface PredictionGoods {
   stake?: string
   /** what the stake returns if one box draws the goods */
   reward?: string
+  /** what it returns if a five-box opening draws them */
+  reward_five?: string
 }
 
 export interface PredictionOutcome {

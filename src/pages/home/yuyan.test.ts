@@ -25,12 +25,12 @@ describe('prediction page', () => {
       at: 'pages/home/yuyan',
       storage: { token: 't' },
       routes: {
-        'data/api.auth.v1/yulist': ok({ data: [{ id: 1, name: '手办', cover: '/a.png', stake: '2.00', reward: '180.00' }] }),
+        'data/api.auth.v1/yulist': ok({ data: [{ id: 1, name: '手办', cover: '/a.png', stake: '2.00', reward: '180.00', reward_five: '36.92' }] }),
       } as never,
     })
     await h.settle()
     expect(h.text()).not.toContain('预言需支付')
     await h.tap('手办', '.yuyan__name')
-    expect(h.text()).toContain('预言需支付2.00元气石，抽中可得180.00元气石')
+    expect(h.text()).toContain('预言需支付2.00元气石，单抽抽中可得180.00元气石，五连抽中可得36.92元气石')
   })
 })
