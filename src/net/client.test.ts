@@ -159,9 +159,12 @@ describe('get_user_info and upload_img', () => {
     expect(await h.storage.get('user_info')).toEqual({ username: 'u1' })
     h.routes['data/api.auth.center/get'] = fail('no')
     let settled = false
-    void get_user_info().then(() => (settled = true))
+    const heard: RequestFailure[] = []
+    withFailureScope((f) => heard.push(f), () => void get_user_info().then(() => (settled = true)))
     await h.settle()
     expect(settled).toBe(false)
+    // a load waiting on it hears the refusal
+    expect(heard).toEqual(['declined'])
   })
 
   it('uploads the picked picture with the fixed fields and resolves with data', async () => {

@@ -29,9 +29,10 @@ export interface RequestClientDeps {
 
 /**
  * Why a request got no usable answer: none came (dropped, timed out), a non-200 status, a
- * body that is no envelope, or the server refused the token (the sign-in dialog shows).
+ * body that is no envelope, the server refused the token (the sign-in dialog shows), or
+ * refused a call that only settles on success (`get_user_info`).
  */
-export type RequestFailure = 'network' | 'status' | 'badAnswer' | 'refused'
+export type RequestFailure = 'network' | 'status' | 'badAnswer' | 'refused' | 'declined'
 type FailureListener = (url: string, failure: RequestFailure) => void
 const failureListeners = new Set<FailureListener>()
 
@@ -172,8 +173,13 @@ export function createRequestClient(deps: RequestClientDeps) {
   }
 
   async function get_user_info(): Promise<UserInfo> {
-    const env = await request<UserInfo>({ url: 'data/api.auth.center/get' })
-    if (!isSuccess(env)) return never()
+    const own = scope
+    const url = 'data/api.auth.center/get'
+    const env = await request<UserInfo>({ url })
+    if (!isSuccess(env)) {
+      reportFailure(url, 'declined', own)
+      return never()
+    }
     await storage.set('user_info', env.data)
     return env.data
   }
