@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, type Harness } from '@/testing/harness'
 import type { FakeAnswer, FakeRoute, Fields } from '@/testing/fake-platform'
 import type { FairInfo } from '@/fair/outcome'
@@ -60,6 +60,20 @@ describe('checking a box in the browser', () => {
     await h.press('立即公开并验证', 'button')
     expect(h.sentTo('data/api.auth.fair/rotate')).toHaveLength(2)
     expect(sheet()).toContain('验证通过')
+  })
+
+  it('a browser without Web Crypto says so instead of computing for ever', async () => {
+    // what a page served over plain http gets
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const sheet = await openCheck({ 'data/api.auth.fair/get': ok(pair(true)) })
+      expect(sheet()).toContain('当前浏览器无法在本机完成计算')
+      expect(sheet()).not.toMatch(/正在计算|验证通过/)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
   })
 
   it.each([
