@@ -102,6 +102,19 @@ test('every seeded banner and the top picture open a page with content', async (
   }
 })
 
+test.describe('on a 360 px screen', () => {
+  test.use({ viewport: { width: 360, height: 780 } })
+
+  test('the three withdrawal methods stand on one line', async ({ page }) => {
+    await signIn(page)
+    await open(page, 'pages/home/yuemx/tb')
+    const radios = visible(page, 'pages/home/yuemx/tb').locator('.van-radio')
+    await expect(radios).toHaveCount(3)
+    const tops = await radios.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
+  })
+})
+
 test.describe('in a browser far from Shanghai', () => {
   test.use({ timezoneId: 'America/Los_Angeles' })
 
