@@ -35,6 +35,13 @@ describe('my page', () => {
     expect(h.page().querySelector('.me__name')?.textContent).toBe(name)
   })
 
+  it('signed out: the default avatar and name and no empty balance badge', async () => {
+    await start({ [PROFILE]: fail('登录认证TOKEN不能为空！') })
+    expect(h.page().querySelector('.me__avatar')?.getAttribute('src')).toBe('static/images/home/avatar_default.png')
+    expect(h.page().querySelector('.me__name')?.textContent).toBe('昵称')
+    expect(h.page().querySelector('.me__balance')).toBeNull()
+  })
+
   it('opens three envelopes one after another, each amount 1000 ms after its answer, then closes', async () => {
     let n = 0
     const prices = ['5.20', '1.88', '0.66']
