@@ -58,4 +58,12 @@ describe('verifyBox', () => {
     expect(v.ok).toBe(false)
     expect(v.seedMatches).toBe(seedStillMatches)
   })
+
+  it.each([
+    ['the pair it was drawn with', { client_seed: 'a1b2c3d4e5f60718', first_nonce: 0, last_nonce: 5 }, true],
+    ['a pair used with another client seed', { client_seed: 'chosen-by-me', first_nonce: 0, last_nonce: 5 }, false],
+    ['a pair that never reached its nonce', { client_seed: 'a1b2c3d4e5f60718', first_nonce: 0, last_nonce: 4 }, false],
+  ])('checks the record against %s', async (_, pair, ok) => {
+    expect(await verifyBox(SEED, fair, 2, pair)).toMatchObject({ ok, pairMatches: ok, seedMatches: true, prizeMatches: true })
+  })
 })

@@ -23,14 +23,29 @@ export interface Verification extends Outcome {
   seedMatches: boolean
   /** the recomputed prize is the one credited */
   prizeMatches: boolean
+  /** the record's client seed and nonce are those the revealed pair was used with */
+  pairMatches: boolean
   ok: boolean
 }
 
-/** Checks one box against its revealed server seed and the prize that was credited. */
-export async function verifyBox(serverSeed: string, fair: FairInfo, creditedGoodsId: number): Promise<Verification> {
+/** What the seed list says a revealed pair was used with. */
+export interface PairUse {
+  client_seed: string
+  first_nonce: number
+  last_nonce: number
+}
+
+/**
+ * Checks one box against its revealed server seed and the prize that was credited; given the
+ * pair as the seed list reveals it, also that the record claims no other client seed and no
+ * nonce the pair never reached (the seed the user chose is what keeps the shop from choosing).
+ */
+export async function verifyBox(serverSeed: string, fair: FairInfo, creditedGoodsId: number, pair?: PairUse): Promise<Verification> {
   const seedMatches = (await sha256Hex(serverSeed)) === fair.server_seed_hash
   const h = await hmacSha256Hex(serverSeed, fairMessage(fair.client_seed, fair.nonce))
   const outcome = outcomeOf(h, fair.rates, fair.prizes)
   const prizeMatches = outcome.goods_id === Number(creditedGoodsId)
-  return { ...outcome, h, seedMatches, prizeMatches, ok: seedMatches && prizeMatches }
+  const pairMatches =
+    !pair || (pair.client_seed === fair.client_seed && pair.first_nonce <= fair.nonce && fair.nonce <= pair.last_nonce)
+  return { ...outcome, h, seedMatches, prizeMatches, pairMatches, ok: seedMatches && prizeMatches && pairMatches }
 }

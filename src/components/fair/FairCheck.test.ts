@@ -62,6 +62,14 @@ describe('checking a box in the browser', () => {
     expect(sheet()).toContain('验证通过')
   })
 
+  it('a record that claims another client seed than its pair was used with fails, though its prize matches', async () => {
+    const used = pair(true)
+    used.revealed[0].client_seed = 'the-seed-i-chose'
+    const sheet = await openCheck({ 'data/api.auth.fair/get': ok(used) })
+    expect(sheet()).toContain('验证失败：客户端种子或 nonce 与该种子的公开记录不一致')
+    expect(sheet()).not.toContain('验证通过')
+  })
+
   it('a browser without Web Crypto says so instead of computing for ever', async () => {
     // what a page served over plain http gets
     vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { isSuccess, type Envelope } from '@/net'
 import { withFailureScope } from '@/net/client'
-import { getFair, rotateSeed, setClientSeed, type FairState, type SeedKind } from '@/net/api/fair'
+import { getFair, rotateSeed, setClientSeed, type FairState, type RevealedSeed, type SeedKind } from '@/net/api/fair'
 
 /** Printable ASCII, 1–64 characters: what the shop takes as a client seed. */
 export const CLIENT_SEED_RE = /^[\x20-\x7e]{1,64}$/
@@ -42,13 +42,13 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
     load: () => (loading ??= run(() => getFair(kind)).finally(() => (loading = null))),
     rotate: () => run(() => rotateSeed(kind)),
     setSeed: (seed: string) => run(() => setClientSeed(seed, kind)),
-    /** The revealed seed committed as `hash`: null while it is secret, undefined when no usable answer came. */
-    async seedOf(hash: string): Promise<string | null | undefined> {
+    /** The revealed pair committed as `hash`: null while it is secret, undefined when no usable answer came. */
+    async pairOf(hash: string): Promise<RevealedSeed | null | undefined> {
       const known = state.value?.revealed.find((r) => r.hash === hash)
-      if (known) return known.seed
+      if (known) return known
       const env = await answer(() => getFair(kind, hash))
       if (!env || !isSuccess(env)) return undefined
-      return env.data.revealed.find((r) => r.hash === hash)?.seed ?? null
+      return env.data.revealed.find((r) => r.hash === hash) ?? null
     },
   }
 }
