@@ -72,6 +72,19 @@ describe('useSingleFlight', () => {
     expect(guard.busy.value).toBe(false)
   })
 
+  it('without a ceiling holds until its task settles, however long that takes', async () => {
+    h = await mountApp({ at: 'pages/login/index' })
+    const guard = useSingleFlight([], { ceilingMs: null })
+    let finish = () => {}
+    void guard.run(() => new Promise<void>((resolve) => (finish = resolve)))
+    await h.advance(CEILING_MS * 2)
+    expect(guard.busy.value).toBe(true)
+    finish()
+    await h.settle()
+    await h.advance(SETTLE_MS)
+    expect(guard.busy.value).toBe(false)
+  })
+
   it('lets go of a task that throws, and passes the error on', async () => {
     h = await mountApp({ at: 'pages/login/index' })
     const guard = useSingleFlight([SPEND])

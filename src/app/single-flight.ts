@@ -50,7 +50,8 @@ let repeatsIgnored = false
  */
 export function useSingleFlight(urls: readonly string[], opts: SingleFlightOptions = {}): SingleFlight {
   const settleMs = opts.settleMs ?? SETTLE_MS
-  const ceilingMs = opts.ceilingMs ?? CEILING_MS
+  // null asks for no ceiling at all, so only undefined takes the default
+  const ceilingMs = opts.ceilingMs === undefined ? CEILING_MS : opts.ceilingMs
   const watched = new Set(urls.map(path))
   const busy = ref(false)
   let held = false
