@@ -71,7 +71,7 @@ export function serviceWorker(opts: { shellScreens: RegExp; extraFiles: string[]
                 return request.mode === 'navigate' && url.origin === scope.origin && url.pathname.startsWith(scope.pathname) && !url.pathname.slice(scope.pathname.length).includes('/')
               },
               handler: 'NetworkFirst',
-              options: { cacheName: 'pages', precacheFallback: { fallbackURL: OFFLINE_PAGE } },
+              options: { cacheName: 'pages', expiration: { maxEntries: 8 }, precacheFallback: { fallbackURL: OFFLINE_PAGE } },
             },
             {
               urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
@@ -79,7 +79,8 @@ export function serviceWorker(opts: { shellScreens: RegExp; extraFiles: string[]
               options: { cacheName: 'screens', expiration: { maxEntries: 300 } },
             },
             {
-              urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+              // the shop's own pictures only: uploads (avatars, feedback photos) are the users' and change
+              urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.destination === 'image' && /\/static\//.test(url.pathname),
               handler: 'CacheFirst',
               options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, matchOptions: { ignoreVary: true } },
             },

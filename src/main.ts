@@ -32,7 +32,5 @@ const { app, runtime } = boot({
 })
 installPictureFallback()
 app.mount('#app')
-// the first page in a task of its own: evaluating the entry and drawing the page in one would hold
-// the main thread for long on a slow phone (the start-up screen covers the gap)
-setTimeout(() => void runtime.start(), 0)
+void runtime.start()
 registerServiceWorker()
