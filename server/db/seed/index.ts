@@ -46,7 +46,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['mall', seedMall],
   ['wallet', seedWallet],
   ['fair', seedFair],
-  ['content-refresh-3', seedRefresh],
+  ['content-refresh-4', seedRefresh],
   // keep last: it levels every balance set above with its ledger
   ['ledger-opening-1', seedLedgerOpening],
 ]
