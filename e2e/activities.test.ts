@@ -1,35 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
 import { DEMO_PHONE, SMS_CODE, watchCsp } from './fixtures'
+import { startOwnShop, type OwnShop } from './own-shop'
 import { nextRunDeg, restingAngle } from '../src/components/activity/wheel'
+import { SETTLE_MS } from '../src/app/single-flight'
+import { SHEET_SETTLE_MS } from '../src/platform/sheet-guard'
 
 // A shop of its own: these journeys spend the demo player's envelopes, sign-in, luck and cards.
-let app: FastifyInstance
+let shop: OwnShop | undefined
 let origin = ''
-let dir = ''
 
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'xhlx-e2e-activities-'))
-  app = await buildServer({
-    dbFile: join(dir, 'shop.sqlite'),
-    smsFixedCode: SMS_CODE,
-    smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
-    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  shop = await startOwnShop('activities')
+  origin = shop.origin
 })
 
 test.afterAll(async () => {
-  await app?.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  await shop?.close()
 })
 
 const at = (page: Page, path: string) => page.locator(`.rt-page[data-page="/${path}"]`)
@@ -74,6 +62,8 @@ test('my page: both waiting red envelopes open, are credited and the popup close
   await expect(page.locator('.van-toast')).toHaveText('签到成功，获得七五折卡')
   await expect(sign.locator('.day__check')).toHaveCount(1)
   await expect(sign.getByText('连续签到1天')).toBeVisible()
+  // a second tap right on the answer counts as the same one: a deliberate one comes later
+  await page.waitForTimeout(SETTLE_MS)
   await sign.getByRole('button', { name: '签到', exact: true }).click()
   await expect(page.locator('.van-toast')).toHaveText('今日已签到，明天再来吧')
   await expect(sign.locator('.day__check')).toHaveCount(1)
@@ -151,6 +141,8 @@ test('cards: a complete set is exchanged, a universal card becomes the chosen st
   await bag.getByRole('tab', { name: /万能卡/ }).click()
   await expect(bag.locator('.bcard__num')).toHaveText('数量:3')
   await bag.getByRole('button', { name: '立即兑换' }).click()
+  // the sheet takes a pick only once it has been up a moment: not the tap that opened it
+  await page.waitForTimeout(SHEET_SETTLE_MS)
   await page.locator('.van-action-sheet').getByText('地狗星·段景住').click()
   await expect(bag.locator('.bcard__num')).toHaveText('数量:2')
 

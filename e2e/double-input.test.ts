@@ -1,31 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
 import { grantCard } from '../server/services/cards'
 import { UNIVERSAL_CARD_ID } from '../server/db/seed/cards'
 import { DEMO_USER_ID } from '../server/db/seed/users'
 import { DEMO_PHONE, SMS_CODE } from './fixtures'
+import { startOwnShop, type OwnShop } from './own-shop'
 
 // A shop of its own: every control here spends, sells or ships the demo player's things.
-let app: FastifyInstance
+let shop: OwnShop | undefined
+let app: OwnShop['app']
 let origin = ''
-let dir = ''
 let token = ''
 
 test.beforeAll(async ({ request }) => {
-  dir = mkdtempSync(join(tmpdir(), 'xhlx-e2e-double-'))
-  app = await buildServer({
-    dbFile: join(dir, 'shop.sqlite'),
-    smsFixedCode: SMS_CODE,
-    smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
-    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  shop = await startOwnShop('double-input')
+  ;({ app, origin } = shop)
   await request.post(origin + 'data/api.login/sendsms', { form: { phone: DEMO_PHONE, secure: 'code' } })
   const signedIn = (await (await request.post(origin + 'data/api.login/in', { form: { phone: DEMO_PHONE, verify: SMS_CODE } })).json()) as {
     data: { token: { token: string } }
@@ -34,8 +22,7 @@ test.beforeAll(async ({ request }) => {
 })
 
 test.afterAll(async () => {
-  await app?.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  await shop?.close()
 })
 
 const at = (page: Page, path: string) => page.locator(`.rt-page[data-page="/${path.split('?')[0]}"]`)
@@ -130,8 +117,11 @@ const confirmDialog = async (page: Page, kind: Kind) => {
   await expect(modal(page)).toHaveCount(1)
   await fire(page, modal(page).getByRole('button', { name: /^(确定|确认)$/ }), kind)
 }
-const tickFirst = async (warehouse: Locator) => {
+/** the warehouse with its first item ticked, and one of its two buttons pressed */
+const warehouseAction = async (page: Page, button: '立即回收' | '立即发货') => {
+  const warehouse = await openAt(page, 'pages/find/index')
   await warehouse.locator('.wcard').first().locator('.van-checkbox').click()
+  await warehouse.getByRole('button', { name: button }).click()
 }
 
 const CONTROLS: Control[] = [
@@ -147,9 +137,7 @@ const CONTROLS: Control[] = [
     name: '仓库 确认回收',
     endpoint: 'data/api.auth.center/oneKeyRepo',
     ready: async (page) => {
-      const warehouse = await openAt(page, 'pages/find/index')
-      await tickFirst(warehouse)
-      await warehouse.getByRole('button', { name: '立即回收' }).click()
+      await warehouseAction(page, '立即回收')
       return page.locator('.quote').getByRole('button', { name: '确认回收' })
     },
   },
@@ -157,9 +145,7 @@ const CONTROLS: Control[] = [
     name: '仓库 立即发货 › 确认',
     endpoint: 'data/api.auth.order/add',
     ready: async (page) => {
-      const warehouse = await openAt(page, 'pages/find/index')
-      await tickFirst(warehouse)
-      await warehouse.getByRole('button', { name: '立即发货' }).click()
+      await warehouseAction(page, '立即发货')
       const choice = page.locator('.address-choice:visible')
       await choice.locator('.address-choice__item').first().click()
       return choice.getByRole('button', { name: '确认' })
