@@ -148,6 +148,10 @@ const RULES: [rule: string, sql: string][] = [
   ['a credit of a kind with no known source', `
     SELECT * FROM balance_ledger WHERE delta_cents > 0
       AND kind NOT IN ('recharge', 'sellback', 'prediction_win', 'prediction_refund', 'red', '${OPENING_KIND}')`],
+  ['a mall order on its way (待发货, 已发货, 已收货) without its paid payment of the order total', `
+    SELECT o.id, o.user_id, o.status, o.total_cents FROM orders o WHERE o.source = 'mall' AND o.status IN (4, 5, 6)
+      AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.kind = 'mall' AND p.status = 'paid'
+        AND p.user_id = o.user_id AND p.amount_cents = o.total_cents AND p.provider_trade_no IS NOT NULL)`],
   ['a warehouse item without the paid opening, synthesis or wheel spin of its owner', `
     SELECT w.id, w.user_id, w.origin, w.draw_id FROM warehouse_items w WHERE NOT CASE w.origin
       WHEN 'draw' THEN EXISTS (SELECT 1 FROM draws d WHERE d.id = w.draw_id AND d.user_id = w.user_id AND d.series_id = w.series_id
