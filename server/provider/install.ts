@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { DEFAULT_APP_ID, type PaySettings } from '../services/payments'
+import { DEFAULT_APP_ID, NOTIFY_PATH, type PaySettings } from '../services/payments'
 import { DemoProvider } from './demo-provider'
 import { keyPairIn, publicKeyFrom } from './keys'
 
@@ -31,9 +31,12 @@ export function setUpPayments(app: FastifyInstance, opts: PaymentOptions): { pay
     dir: opts.payDir && join(opts.payDir, 'demo-provider'),
     now: opts.now,
     deliver: async (url, form) => {
+      // in this process it can reach only this shop, and of the shop only its notify endpoint
+      const path = new URL(url).pathname
+      if (path !== NOTIFY_PATH) throw new Error('not the shop\'s notify address')
       const res = await app.inject({
         method: 'POST',
-        url: new URL(url).pathname,
+        url: path,
         payload: form,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })

@@ -31,12 +31,13 @@ export default async function mallRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const now = app.now()
+      const notifyUrl = notifyUrlOf(request)
       const { payment } = createMallOrder(
         app.db,
         { userId: userIdOf(request), goodsId: request.body.id, num: request.body.num, addressId: request.body.address_id },
         now,
       )
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrlOf(request), now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now))
     },
   )
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { balanceOf } from '../lib/money'
 import { START, testServer } from '../testing'
-import { NOTIFY_PATH, NOTIFY_TEXTS } from '../services/payments'
+import { BAD_HOST, NOTIFY_PATH, NOTIFY_TEXTS } from '../services/payments'
 import { RECHARGE_TEXTS } from '../services/wallet'
 import { PROVIDER_TEXTS } from '../provider/demo-provider'
 import { pemOf } from '../provider/keys'
@@ -205,6 +205,34 @@ describe('payment notifications', () => {
     expect(await notify(notification(app.settings.pay.merchantKey, order))).toMatchObject({ code: 0, info: NOTIFY_TEXTS.badSign })
     expect(await notify(notification(provider.privateKey, order))).toMatchObject({ code: 0, info: NOTIFY_TEXTS.badSign })
     expect(balance()).toBe(before)
+  })
+})
+
+describe('the notify address', () => {
+  it.each(['evil.example/__faults?x=', 'localhost:80/../__faults#', 'user@shop.example', 'shop.example&timestamp=1', 'shop example'])(
+    'is never built from a Host header with more than a host in it: %j',
+    async (host) => {
+      const { app, token, payments } = await shop()
+      const res = await app.inject({
+        method: 'POST',
+        url: RECHARGE,
+        payload: 'money=30',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+      })
+      expect(res.json()).toMatchObject({ code: 0, info: BAD_HOST })
+      expect(payments()).toEqual([])
+    },
+  )
+
+  it('names the host the request came to, port included', async () => {
+    const { app, token } = await shop()
+    const res = await app.inject({
+      method: 'POST',
+      url: RECHARGE,
+      payload: 'money=30',
+      headers: { host: 'shop.example:8443', 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+    })
+    expect(new URLSearchParams(res.body).get('notify_url')).toBe(`http://shop.example:8443${NOTIFY_PATH}`)
   })
 })
 

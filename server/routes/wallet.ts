@@ -44,9 +44,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     { schema: form({ money: text('充值金额', 32) }, ['money']) },
     async (request, reply) => {
       const now = app.now()
+      const notifyUrl = notifyUrlOf(request)
       const cents = rechargeCents(app.db, request.body.money ?? '')
       const payment = createRecharge(app.db, userIdOf(request), cents, now)
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrlOf(request), now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now))
     },
   )
 

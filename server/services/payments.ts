@@ -48,8 +48,18 @@ export function newTradeNo(now: number): string {
   return formatDateTime(now).replace(/\D/g, '') + randomDigits(6)
 }
 
-/** The notify address of the server that answers this request. */
+/** A host name or bracketed IPv6 address with an optional port, and nothing else. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+export const BAD_HOST = '请求地址无效'
+
+/**
+ * The notify address of the server that answers this request. The Host header is the caller's
+ * to choose and the merchant signs what is built from it: a path, query or user part in it
+ * would send the provider's notification somewhere else, so only a plain host is taken.
+ */
 export function notifyUrlOf(request: FastifyRequest): string {
+  if (!PLAIN_HOST.test(request.host)) throw new ApiError(BAD_HOST)
   return `${request.protocol}://${request.host}${NOTIFY_PATH}`
 }
 
