@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { publicKeyFrom } from './provider/keys'
+import { demoPayProviderSetting } from './provider/install'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
 import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
@@ -30,7 +31,13 @@ if (smsFixedCode !== undefined && !/^\d{4,8}$/.test(smsFixedCode)) {
   console.error('SMS_FIXED_CODE must be 4 to 8 digits')
   process.exit(1)
 }
-const demoPayProvider = process.env.DEMO_PAY_PROVIDER !== 'off'
+let demoPayProvider: boolean
+try {
+  demoPayProvider = demoPayProviderSetting(process.env.DEMO_PAY_PROVIDER)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 const providerKeyFile = process.env.PAY_PROVIDER_PUBLIC_KEY || undefined
 if (demoPayProvider === (providerKeyFile !== undefined)) {
   console.error(

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
 import { DemoProvider, PAY_METHOD, PROVIDER_TEXTS, type Deliver } from './demo-provider'
 import { signed, verifySigned } from './protocol'
+import { demoPayProviderSetting } from './install'
 
 const merchant = generateKeyPairSync('ed25519')
 const order = signed(merchant.privateKey, {
@@ -59,5 +60,18 @@ describe('demo payment provider', () => {
     const [first, second] = sent.map((n) => new URLSearchParams(n).get('trade_no'))
     expect(first).not.toBe(second)
     p.close()
+  })
+})
+
+describe('the DEMO_PAY_PROVIDER setting', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+  ])('reads %j as %s', (value, on) => expect(demoPayProviderSetting(value)).toBe(on))
+
+  it.each(['false', '0', 'OFF', 'off ', 'no'])('refuses %j instead of leaving the play-money provider on', (value) => {
+    expect(() => demoPayProviderSetting(value)).toThrow('DEMO_PAY_PROVIDER must be "on" or "off"')
   })
 })

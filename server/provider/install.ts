@@ -17,6 +17,16 @@ export interface PaymentOptions {
 }
 
 /**
+ * DEMO_PAY_PROVIDER: "off" turns the demo provider off, unset or "on" leaves it on. Anything else
+ * ("false", "0", "OFF") is refused rather than read as on: whoever wrote it meant off.
+ */
+export function demoPayProviderSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true
+  if (value === 'off') return false
+  throw new Error(`DEMO_PAY_PROVIDER must be "on" or "off", got "${value}"`)
+}
+
+/**
  * The shop's payment keys, and the demo provider when it runs. The demo provider lives in this
  * process, so it delivers its notifications by an in-process request to the notify path.
  */
