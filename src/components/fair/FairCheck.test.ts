@@ -33,9 +33,13 @@ async function openCheck(routes: Record<string, FakeRoute>, fair: unknown = FAIR
     routes: { 'data/api.auth.center/getOpenLog': (f: Fields) => ok(f.page === '1' ? [record(fair)] : []), ...routes },
   })
   await h.press('验证', 'button')
-  const sheet = () => document.body.querySelector('.fair-check')?.textContent ?? ''
+  await answered()
   return sheet
 }
+
+const sheet = () => document.body.querySelector('.fair-check')?.textContent ?? ''
+// Web Crypto answers on its own thread, after any number of settled rounds on a busy machine
+const answered = () => vi.waitFor(() => expect(sheet()).not.toContain('正在计算'), { timeout: 10_000 })
 
 describe('checking a box in the browser', () => {
   it('a seed list that does not come ends the check with 重新加载, which then verifies the box', async () => {
@@ -43,6 +47,7 @@ describe('checking a box in the browser', () => {
     expect(sheet()).toContain('未能取得已公开的种子')
     expect(sheet()).not.toContain('正在计算')
     await h.press('重新加载', 'button')
+    await answered()
     expect(sheet()).toContain('验证通过：与入账奖品（商品ID 7）一致')
     // asked for by its hash, so that a seed older than the revealed list is found too
     expect(h.sentTo('data/api.auth.fair/get').map((s) => s.fields)).toEqual([
@@ -58,6 +63,7 @@ describe('checking a box in the browser', () => {
     const button = [...document.body.querySelectorAll<HTMLButtonElement>('.fair-check button')].find((b) => b.textContent?.includes('立即公开'))
     expect(button?.disabled).toBe(false)
     await h.press('立即公开并验证', 'button')
+    await answered()
     expect(h.sentTo('data/api.auth.fair/rotate')).toHaveLength(2)
     expect(sheet()).toContain('验证通过')
   })
