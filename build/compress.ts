@@ -1,8 +1,8 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { readFile, writeFile } from 'node:fs/promises'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { walk } from './walk'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -11,14 +11,6 @@ const gz = promisify(gzip)
 export const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml)$/
 /** Below this the headers cost more than the saving. */
 const MIN_BYTES = 1024
-
-async function* walk(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) yield* walk(path)
-    else yield path
-  }
-}
 
 /** Writes `<file>.br` and `<file>.gz` beside a text file when they are smaller; returns how many it wrote. */
 export async function compressFile(path: string): Promise<number> {

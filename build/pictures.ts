@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { walk } from './walk'
 
 /** The list of modern copies the build wrote, read by the server to pick one per request. */
 export const PICTURES_MANIFEST = 'pictures.json'
@@ -25,14 +26,6 @@ export function variantWidths(sourceWidth: number, shownWidth?: number): { x1: n
   const x2 = Math.max(1, Math.min(sourceWidth, shown * 2))
   const x1 = Math.max(1, Math.min(sourceWidth, shown))
   return { x1, x2 }
-}
-
-async function* walk(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) yield* walk(path)
-    else yield path
-  }
 }
 
 /** Runs jobs a few at a time: the machine is shared and sharp starts threads of its own. */
