@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
+import { DAY } from '../lib/time'
 import { DEMO_LUCK_POINTS, WHEEL_FRAGMENT_PIECES } from '../db/seed/luck'
 import { synthesize } from '../services/warehouse'
 import { testServer, decodeOnce } from '../testing'
@@ -111,14 +112,18 @@ describe('wheel prizes are delivered', () => {
   })
 
   it("adds won fragments to the player's stack of that kind, which synthesis turns into the goods", async () => {
-    const { app, spin, clock } = await wheel()
+    const { app, spin, clock, post, headers } = await wheel()
     app.db.prepare('UPDATE luck_prizes SET weight = CASE id WHEN 8 THEN 1 ELSE 0 END').run() // 招财猫摆件碎片
     const stack = () =>
       app.db
         .prepare("SELECT w.id, w.num FROM warehouse_items w JOIN goods g ON g.id = w.goods_id WHERE g.name = '招财猫摆件碎片' AND w.status = 'held'")
         .all() as { id: number; num: number }[]
     await spin()
+    // a piece won later keeps the stack from the 15-day sell-back for its own 15 days
+    clock.advance(10 * DAY)
     await spin()
+    clock.advance(6 * DAY)
+    await post('/data/api.auth.center/getBackPack2', { page: '1', limit: '20' }, { headers })
     expect(stack()).toEqual([{ id: expect.any(Number), num: 2 }])
     app.db.prepare('UPDATE warehouse_items SET num = ? WHERE id = ?').run(WHEEL_FRAGMENT_PIECES, stack()[0].id)
     const made = synthesize(app.db, DEMO_USER_ID, stack()[0].id, clock.now())

@@ -165,7 +165,9 @@ export function deliverWheelPrize(db: Db, userId: number, prize: WheelPrize, now
       .pluck()
       .get(userId, prize.fragment_kind_id) as number | undefined
     if (stack !== undefined) {
-      db.prepare('UPDATE warehouse_items SET num = num + ? WHERE id = ?').run(prize.pieces, stack)
+      // the keeping time runs from the newest piece: otherwise the 15-day sell-back would take
+      // pieces won yesterday with the stack's first one, and a set would never be completed
+      db.prepare('UPDATE warehouse_items SET num = num + ?, created_at = ? WHERE id = ?').run(prize.pieces, now, stack)
       return stack
     }
     const home = homeOf(db, kind.goods_id)
