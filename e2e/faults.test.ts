@@ -65,11 +65,14 @@ const signedInNow = async (page: Page, shop: Shop) => {
   expect((await shop.api<{ phone: string }>('data/api.auth.center/get', {}, token)).phone).toContain(DEMO_PHONE.slice(-4))
 }
 
-/** The warehouse tab with its first held item ticked. */
+/** The warehouse tab with its first paid-for item ticked (gifts sell back for nothing). */
 async function warehouseWithTick(page: Page, shop: Shop) {
   const token = await signedIn(page, shop, 'pages/find/index')
   const screen = at(page, 'pages/find/index')
-  await screen.locator('.wcard').first().locator('.van-checkbox').click()
+  const held = await shop.api<{ price: string }[]>('data/api.auth.center/getBackPack2', { page: '1', limit: '20' }, token)
+  const paid = held.findIndex((item) => Number(item.price) > 0)
+  expect(paid).toBeGreaterThanOrEqual(0)
+  await screen.locator('.wcard').nth(paid).locator('.van-checkbox').click()
   return { screen, token }
 }
 
@@ -226,6 +229,8 @@ for (const { name, journey, mode } of CASES) {
 
     await shop.faults('')
     await expect(screen).toBeVisible()
+    // a user's retry comes a moment later: the control's one-request guard has let go by then
+    await page.clock.runFor(1000)
     await journey.act(page, screen)
     await journey.done(page, shop, token, after)
     expect(await page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(true)
