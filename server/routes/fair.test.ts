@@ -7,6 +7,8 @@ import { openLog } from '../services/warehouse'
 import { testServer } from '../testing'
 import { FAIR_RARITIES, type FairInfo } from '../../src/fair/outcome'
 import { verifyBox } from '../../src/fair/verify'
+import { HOUR } from '../lib/time'
+import { SEED_CHANGES_PER_HOUR, SEED_CHANGES_TOO_MANY } from './fair'
 
 const GET = '/data/api.auth.fair/get'
 const SET = '/data/api.auth.fair/set'
@@ -93,9 +95,12 @@ describe('seed pairs', () => {
   })
 
   it('finds a revealed pair by its hash however many pairs came after it, and never the active one', async () => {
-    const { call } = await signedIn()
+    const { call, clock } = await signedIn()
     const first = (await call<{ fair: FairInfo }[]>(OPEN, { id: '1' })).data[0].fair
-    for (let i = 0; i <= REVEALED_SHOWN; i++) await call(ROTATE)
+    for (let i = 0; i <= REVEALED_SHOWN; i++) {
+      clock.advance(HOUR / SEED_CHANGES_PER_HOUR + 1)
+      expect((await call(ROTATE)).code).toBe(1)
+    }
     const latest = (await call<State>(GET)).data
     expect(latest.revealed).toHaveLength(REVEALED_SHOWN)
     expect(latest.revealed.map((r) => r.hash)).not.toContain(first.server_seed_hash)
@@ -103,6 +108,19 @@ describe('seed pairs', () => {
     expect(found).toEqual([expect.objectContaining({ hash: first.server_seed_hash, first_nonce: 0, last_nonce: 0 })])
     expect((await call<State>(GET, { hash: latest.server_seed_hash })).data.revealed).toEqual([])
     expect((await call(GET, { hash: 'X'.repeat(64) })).code).toBe(0)
+  })
+
+  it('starts at most the hourly number of new pairs, by rotation and new client seeds together', async () => {
+    const { call, clock } = await signedIn()
+    const answers = await Promise.all(
+      Array.from({ length: SEED_CHANGES_PER_HOUR + 10 }, (_, i) => (i % 2 ? call(ROTATE) : call(SET, { client_seed: `s${i}` }))),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(SEED_CHANGES_PER_HOUR)
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.info)).toEqual(Array(10).fill(SEED_CHANGES_TOO_MANY))
+    const state = (await call<State>(GET)).data
+    expect(state.revealed).toHaveLength(SEED_CHANGES_PER_HOUR)
+    clock.advance(HOUR)
+    expect((await call(ROTATE)).code).toBe(1)
   })
 
   it('keeps a separate pair for free trials', async () => {
