@@ -61,6 +61,31 @@ describe('demo payment provider', () => {
     expect(first).not.toBe(second)
     p.close()
   })
+
+  it('never delivers a trade again once the shop refused it, nor two deliveries of one trade at once', async () => {
+    vi.useFakeTimers()
+    const busy = { status: 200, body: '{"code":0,"info":"服务器繁忙，请稍后再试"}' }
+    let release: (v: { status: number; body: string }) => void = () => {}
+    const { p, sent } = provider([
+      () => Promise.reject(new Error('down')),
+      () => new Promise((resolve) => (release = resolve)),
+      async () => ack,
+    ])
+    // unanswered: a later delivery is due
+    expect(await p.pay(order)).toEqual({ resultStatus: '8000', memo: PROVIDER_TEXTS.pending })
+    // paid again from a second tab while the shop is slow; a third try meanwhile waits its turn
+    const second = p.pay(order)
+    const third = p.pay(order)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toHaveLength(2)
+    release(busy)
+    expect(await second).toEqual({ resultStatus: '4000', memo: '服务器繁忙，请稍后再试' })
+    expect(await third).toEqual({ resultStatus: '4000', memo: PROVIDER_TEXTS.closed })
+    // the money went back with the closed trade: the due delivery must not tell the shop it was paid
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sent).toHaveLength(2)
+    p.close()
+  })
 })
 
 describe('the DEMO_PAY_PROVIDER setting', () => {

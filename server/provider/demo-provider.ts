@@ -21,6 +21,7 @@ export const PROVIDER_TEXTS = {
   badSign: '商户签名验证失败',
   alreadyPaid: '该订单已支付',
   pending: '支付结果确认中，请稍后查看',
+  closed: '交易已关闭，请重新下单',
 }
 
 export type PayResult =
@@ -78,12 +79,16 @@ interface Order {
 
 const fail = (memo: string): PayResult => ({ resultStatus: '4000', memo })
 
+type Outcome = { kind: 'acknowledged' | 'unanswered' } | { kind: 'refused'; info: string }
+
 export class DemoProvider {
   readonly publicKey: KeyObject
   private readonly privateKey: KeyObject
   private readonly db: Db
   private readonly merchants = new Map<string, KeyObject>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** the delivery of each trade under way: one at a time, so one answer decides */
+  private readonly delivering = new Map<string, Promise<Outcome>>()
   private closed = false
 
   constructor(private readonly opts: DemoProviderOptions) {
@@ -114,8 +119,25 @@ export class DemoProvider {
     return { resultStatus: '8000', memo: PROVIDER_TEXTS.pending }
   }
 
-  /** One delivery of a trade's notification, and what the shop made of it. */
-  private async notify(trade: TradeRow, url: string): Promise<{ kind: 'acknowledged' | 'unanswered' } | { kind: 'refused'; info: string }> {
+  /** One delivery of a trade's notification after any under way, and what the shop made of it. */
+  private notify(trade: TradeRow, url: string): Promise<Outcome> {
+    const before = this.delivering.get(trade.trade_no)
+    const next = (before ?? Promise.resolve()).then(() => this.deliverOnce(trade, url))
+    this.delivering.set(trade.trade_no, next)
+    void next.finally(() => {
+      if (this.delivering.get(trade.trade_no) === next) this.delivering.delete(trade.trade_no)
+    })
+    return next
+  }
+
+  private async deliverOnce(trade: TradeRow, url: string): Promise<Outcome> {
+    if (this.closed) return { kind: 'unanswered' }
+    // an earlier delivery may have settled it: a closed trade's money went back, so it is never reported paid
+    const now = this.db.prepare('SELECT status, notified FROM trades WHERE trade_no = ?').get(trade.trade_no) as
+      | { status: string; notified: number }
+      | undefined
+    if (!now || now.status !== 'TRADE_SUCCESS') return { kind: 'refused', info: PROVIDER_TEXTS.closed }
+    if (now.notified) return { kind: 'acknowledged' }
     let answer: { status: number; body: string }
     try {
       answer = await this.opts.deliver(url, trade.notification)
@@ -130,7 +152,7 @@ export class DemoProvider {
     }
     if (answer.status === 200 && reply?.code === 0) {
       // the shop refused the payment: the money goes back and the trade closes
-      this.db.prepare("UPDATE trades SET status = 'TRADE_CLOSED' WHERE trade_no = ?").run(trade.trade_no)
+      this.db.prepare("UPDATE trades SET status = 'TRADE_CLOSED' WHERE trade_no = ? AND notified = 0").run(trade.trade_no)
       return { kind: 'refused', info: reply.info }
     }
     return { kind: 'unanswered' }
