@@ -224,15 +224,15 @@ describe('the notify address', () => {
     },
   )
 
-  it('names the host the request came to, port included', async () => {
+  it.each(['shop.example:8443', '127.0.0.1:41234', '[::1]:8080', 'localhost.'])('names the host the request came to: %j', async (host) => {
     const { app, token } = await shop()
     const res = await app.inject({
       method: 'POST',
       url: RECHARGE,
       payload: 'money=30',
-      headers: { host: 'shop.example:8443', 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
     })
-    expect(new URLSearchParams(res.body).get('notify_url')).toBe(`http://shop.example:8443${NOTIFY_PATH}`)
+    expect(new URLSearchParams(res.body).get('notify_url')).toBe(`http://${host}${NOTIFY_PATH}`)
   })
 })
 
