@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export interface KeyPair {
@@ -33,6 +33,8 @@ export function keyPairIn(dir: string | undefined, name: string): KeyPair {
       unlinkSync(tmp)
     }
   }
+  // a key copied or restored with open permissions is closed again before it is used
+  if (process.platform !== 'win32' && statSync(file).mode & 0o077) chmodSync(file, 0o600)
   const privateKey = createPrivateKey(readFileSync(file))
   return { privateKey, publicKey: createPublicKey(privateKey) }
 }

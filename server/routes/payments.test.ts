@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_USER_ID } from '../db/seed/users'
@@ -118,8 +118,12 @@ describe('paying through the demo provider', () => {
       const first = await shop({ payDir: dir, dbFile: join(dir, 'shop.sqlite') })
       const order = await first.recharge('30')
       await first.app.close()
-      expect(statSync(join(dir, 'keys', 'merchant.pem')).mode & 0o077).toBe(0)
+      const keyFiles = [join(dir, 'keys', 'merchant.pem'), join(dir, 'demo-provider', 'provider.pem')]
+      for (const f of keyFiles) expect(statSync(f).mode & 0o077).toBe(0)
+      // restored from a backup that lost the permissions: closed again on the next start
+      for (const f of keyFiles) chmodSync(f, 0o644)
       const second = await testServer({ payDir: dir, dbFile: join(dir, 'shop.sqlite') })
+      for (const f of keyFiles) expect(statSync(f).mode & 0o077).toBe(0)
       const before = balanceOf(second.app.db, DEMO_USER_ID)
       expect((await form(second.app, PROVIDER_PAY_PATH, order)).json()).toMatchObject({ resultStatus: '9000' })
       expect(balanceOf(second.app.db, DEMO_USER_ID)).toBe(before + 3000)
