@@ -77,6 +77,18 @@ describe('sell-back', () => {
     expect(db.prepare('SELECT status FROM prop_cards WHERE id = ?').get(cardId)).toEqual({ status: 1 })
   })
 
+  it('a full refund takes its box back out of the count toward the next collection card; a discount does not', async () => {
+    const { as, db, now } = await signedIn()
+    const progress = () => db.prepare('SELECT paid_boxes FROM card_progress WHERE user_id = ?').pluck().get(DEMO_USER_ID)
+    db.prepare('INSERT INTO card_progress (user_id, paid_boxes) VALUES (?, 7) ON CONFLICT (user_id) DO UPDATE SET paid_boxes = 7').run(DEMO_USER_ID)
+    for (const [card, left] of [['九折卡', 7], ['回收卡', 6]] as const) {
+      const item = giveItem(db, DEMO_USER_ID, { priceCents: 990, at: now() })
+      const cardId = giveCard(db, DEMO_USER_ID, card, now())
+      expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(item), sign_id: String(cardId) })).code).toBe(1)
+      expect(progress()).toBe(left)
+    }
+  })
+
   it.each([
     ['two items with one card', 'two', 'fresh', WAREHOUSE_TEXTS.oneCard],
     ['a used card', 'one', 'used', WAREHOUSE_TEXTS.cardUsed],

@@ -106,6 +106,14 @@ export function boxesToNextCard(db: Db, userId: number): number {
   return per - (done % per)
 }
 
+/**
+ * A box whose price came back in full (a sell-back with a card that refunds everything) was not
+ * paid for after all, so it stops counting toward the next card.
+ */
+export function unpayBoxes(db: Db, userId: number, boxes: number): void {
+  cached(db, 'UPDATE card_progress SET paid_boxes = MAX(0, paid_boxes - ?) WHERE user_id = ?').run(boxes, userId)
+}
+
 export interface GrantedCard {
   id: number
   title: string

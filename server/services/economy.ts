@@ -5,6 +5,7 @@ import { deliverWheelPrize, LUCK_SPIN_COST, luckForSpend, wheelPrizes } from './
 import { chanceInBoxes, seriesChances } from './odds'
 import { predictionPayout, PREDICTION_STAKE_CENTS } from './prediction'
 import { BASE_RATE, CARD_RATES, sellbackCents } from './warehouse'
+import { cardValuePerBoxCents } from './cards'
 
 /** One simple way of playing a series, and what a round of it brings the player on average. */
 export interface StrategyValue {
@@ -79,6 +80,8 @@ export function bestPrediction(chances: Map<number, number>, boxes: number): { g
  */
 export function strategyValues(db: Db, userId: number, now: number): StrategyValue[] {
   const perPoint = wheelSpinValue(db, userId, now) / LUCK_SPIN_COST
+  // every paid box earns a share of a collection card, except one whose price came back in full
+  const cardPerBox = cardValuePerBoxCents(db)
   const out: StrategyValue[] = []
   for (const s of db.prepare('SELECT * FROM series ORDER BY id').all() as SeriesRow[]) {
     const chances = seriesChances(db, s.id)
@@ -87,7 +90,8 @@ export function strategyValues(db: Db, userId: number, now: number): StrategyVal
     for (const boxes of [1, BATCH_BOXES]) {
       const cost = boxes === 1 ? pricing.priceCents : pricing.allPriceCents
       const parts = splitCents(cost, boxes)
-      const back = (cardRate: number) => parts.reduce((sum, c, i) => sum + sellbackCents(c, i === 0 ? cardRate : BASE_RATE), 0)
+      const back = (cardRate: number) =>
+        parts.reduce((sum, c, i) => sum + sellbackCents(c, i === 0 ? cardRate : BASE_RATE), 0) + cardPerBox * (boxes - (cardRate >= 100 ? 1 : 0))
       const label = boxes === 1 ? '单抽' : `${boxes}连`
       const add = (strategy: string, evCents: number) =>
         out.push({ seriesId: s.id, series: s.name, strategy: `${label}：${strategy}`, costCents: cost, evCents })

@@ -7,6 +7,7 @@ import { randomDigits } from '../lib/random'
 import { DAY, formatDateTime } from '../lib/time'
 import { ownAddress, ADDRESS_TEXTS } from './addresses'
 import { insertOrder } from './orders'
+import { unpayBoxes } from './cards'
 
 /** Items not shipped or sold back within this time are sold back by the shop. */
 export const KEEP_DAYS = 15
@@ -150,6 +151,7 @@ export function sellBack(db: Db, userId: number, ids: number[], cardId: number |
         // a card spent on a gift would be lost for nothing; the transaction gives it back
         if (cardId !== null && item.open_price_cents === 0) throw new ApiError(WAREHOUSE_TEXTS.giftCard)
         total += sellOne(db, item, rate, now)
+        if (rate >= 100 && item.open_price_cents > 0) unpayBoxes(db, userId, 1)
       }
       return total
     })
