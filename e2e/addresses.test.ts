@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { open, signIn, visible } from './fixtures'
+import { SETTLE_MS } from '../src/app/single-flight'
 
 /** A seeded player without addresses; other journeys use other accounts. */
 const PLAYER = '13711112222'
@@ -38,6 +39,8 @@ test('address book: empty, add with the region picker, edit, remove after "确�
   await form.getByPlaceholder('请输入收货人手机').fill('123')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast')).toContainText('请输入正确的收货人手机号')
+  // typing the fix takes a user longer than the save guard's settle after the refusal
+  await page.waitForTimeout(SETTLE_MS)
   await form.getByPlaceholder('请输入收货人手机').fill('13612345679')
   await form.getByPlaceholder('请输入收货人姓名').fill('王大明')
   await form.getByRole('button', { name: '提交' }).click()
