@@ -22,8 +22,9 @@ const wechat = (over: Record<string, string> = {}) => ({
   ...over,
 })
 
-async function wallet(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts)
+async function wallet(opts: Parameters<typeof testServer>[0] & { keepGifts?: boolean } = {}) {
+  const { keepGifts: _, ...serverOpts } = opts
+  const s = await testServer(serverOpts)
   const db = s.app.db
   const headers = { 'api-token': await s.login() }
   const add = (form: Record<string, string>) => s.post(ADD, form, { headers })
@@ -36,6 +37,9 @@ async function wallet(opts: Parameters<typeof testServer>[0] = {}) {
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
   const balance = () => balanceOf(db, DEMO_USER_ID)
   const setBalance = (cents: number) => db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(cents, DEMO_USER_ID)
+  // these tests are about fees and limits: the seeded recharge bonuses would lock part of any balance
+  const unlockGifts = () => db.prepare('UPDATE payments SET gift_cents = 0 WHERE user_id = ?').run(DEMO_USER_ID)
+  if (!opts.keepGifts) unlockGifts()
   return { ...s, db, headers, add, records, count, balance, setBalance }
 }
 
@@ -48,6 +52,7 @@ describe('withdrawal settings', () => {
     expect(data).toEqual({
       charge: '1',
       money: '1234.56',
+      gifted: '0.00',
       transfer: {
         wechat_wallet: { name: '微信', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
         alipay_account: { name: '支付宝', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
@@ -86,6 +91,36 @@ describe('withdrawal settings', () => {
     expect(mostCovered(balance, bp)).toBe(most)
     expect(most + feeOf(most, bp)).toBeLessThanOrEqual(balance)
     if (balance > 0) expect(most + 1 + feeOf(most + 1, bp)).toBeGreaterThan(balance)
+  })
+})
+
+describe('given balance', () => {
+  it('recharge bonuses and red envelopes can be spent but never withdrawn, even after the prizes they bought are sold back', async () => {
+    const { db, post, headers, add, balance, setBalance } = await wallet({ keepGifts: true })
+    const config = async () =>
+      (await post<{ gifted: string; money: string; transfer: Record<string, { most: string }> }>('/data/api.auth.transfer/config', {}, { headers })).data
+    db.prepare('UPDATE payments SET gift_cents = 0 WHERE user_id = ?').run(DEMO_USER_ID)
+    db.prepare(
+      `INSERT INTO payments (trade_no, user_id, kind, amount_cents, gift_cents, subject, status, created_at, paid_at)
+       VALUES ('gift-test', ?, 'recharge', 100000, 5900, '充值', 'paid', 0, 0)`,
+    ).run(DEMO_USER_ID)
+    db.prepare("INSERT INTO balance_ledger (user_id, delta_cents, balance_after, kind, title, ref, created_at) VALUES (?, 500, 0, 'red', '红包', 'r', 0)").run(DEMO_USER_ID)
+    setBalance(100000 + 5900 + 500)
+
+    const c = await config()
+    expect(c).toMatchObject({ money: '1064.00', gifted: '64.00' })
+    // 990.10 plus its 1 % fee of 9.90 is all of the 1,000.00 paid in
+    expect(c.transfer.wechat_wallet.most).toBe('990.10')
+    const everything = await add(wechat({ amount: '1053.46' }))
+    expect(everything).toMatchObject({ code: 0, info: WITHDRAW_TEXTS.gifted(99010) })
+    expect(balance()).toBe(106400)
+    expect((await add(wechat({ amount: c.transfer.wechat_wallet.most }))).code).toBe(1)
+    expect(balance()).toBe(6400)
+
+    // the 64.00 left are all given: spent on boxes whose prizes sell back for 44.80, they free nothing
+    setBalance(4480)
+    expect((await config()).transfer.wechat_wallet.most).toBe('0.00')
+    expect((await add(wechat({ amount: '10' }))).code).toBe(0)
   })
 })
 

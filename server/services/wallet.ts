@@ -116,6 +116,8 @@ export interface WithdrawConfig {
   charge: string
   /** the balance the amounts and fees come from */
   money: string
+  /** the part of the balance that was given, not paid for, and so cannot be withdrawn */
+  gifted: string
   transfer: Partial<
     Record<WithdrawType, { name: string; dayNumber: number; minAmount: string; maxAmount: string; /** the most this method takes now, fee included within the balance */ most: string }>
   >
@@ -129,6 +131,22 @@ function usedToday(db: Db, userId: number, type: WithdrawType, at: number): { n:
        WHERE user_id = ? AND type = ? AND status != 0 AND created_at >= ?`,
     )
     .get(userId, type, startOfShanghaiDay(at)) as { n: number; total: number }
+}
+
+/**
+ * What the shop gave and no one paid for — recharge bonuses and red envelopes — stays in the
+ * shop: it can be spent on boxes and goods, never withdrawn. Counted over the account's whole
+ * life, so spending it first and selling the prizes back does not free it either.
+ */
+export function giftedCents(db: Db, userId: number): number {
+  const bonus = db.prepare("SELECT COALESCE(SUM(gift_cents), 0) FROM payments WHERE user_id = ? AND status = 'paid'").pluck().get(userId) as number
+  const red = db.prepare("SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind = 'red'").pluck().get(userId) as number
+  return bonus + red
+}
+
+/** The part of the balance a withdrawal may take, its fee included. */
+export function withdrawableCents(db: Db, userId: number): number {
+  return Math.max(0, balanceOf(db, userId) - giftedCents(db, userId))
 }
 
 /** The largest amount whose amount plus fee the balance covers. */
@@ -150,6 +168,7 @@ function mostFor(db: Db, userId: number, m: MethodRow, balanceCents: number, fee
 export function withdrawConfig(db: Db, userId: number, now: number): WithdrawConfig {
   const feeBp = walletSettings(db).withdraw_fee_bp
   const balance = balanceOf(db, userId)
+  const withdrawable = withdrawableCents(db, userId)
   const transfer: WithdrawConfig['transfer'] = {}
   for (const m of methods(db)) {
     transfer[m.type] = {
@@ -157,10 +176,10 @@ export function withdrawConfig(db: Db, userId: number, now: number): WithdrawCon
       dayNumber: m.day_number,
       minAmount: formatCentsShort(m.min_cents),
       maxAmount: formatCentsShort(m.max_cents),
-      most: formatCents(mostFor(db, userId, m, balance, feeBp, now)),
+      most: formatCents(mostFor(db, userId, m, withdrawable, feeBp, now)),
     }
   }
-  return { charge: formatCentsShort(feeBp), money: formatCents(balance), transfer }
+  return { charge: formatCentsShort(feeBp), money: formatCents(balance), gifted: formatCents(balance - withdrawable), transfer }
 }
 
 /** The fee on an amount, rounded to the nearest cent. */
@@ -192,6 +211,7 @@ export const WITHDRAW_TEXTS = {
   tooManyWrong: '交易密码错误次数过多，请1小时后再试',
   cardBad: '请输入正确的银行卡号',
   done: '提现申请已提交，请等待审核',
+  gifted: (most: number) => `赠送的元气石不可提现，本次最多可提现${formatCents(most)}元`,
 }
 
 const ACCOUNT_FIELDS: Record<WithdrawType, [field: keyof WithdrawForm, missing: string][]> = {
@@ -293,7 +313,13 @@ export class Withdrawals {
       const today = usedToday(db, userId, fresh.type, at)
       if (today.n >= fresh.day_number) throw new ApiError(WITHDRAW_TEXTS.dayCount(fresh.day_number))
       if (today.total + amount > fresh.max_cents) throw new ApiError(WITHDRAW_TEXTS.dayMax(fresh.max_cents))
-      const fee = feeOf(amount, walletSettings(db).withdraw_fee_bp)
+      const feeBp = walletSettings(db).withdraw_fee_bp
+      const fee = feeOf(amount, feeBp)
+      const withdrawable = withdrawableCents(db, userId)
+      // a balance short of the whole amount answers "元气石不足" from the charge below
+      if (amount + fee <= balanceOf(db, userId) && amount + fee > withdrawable) {
+        throw new ApiError(WITHDRAW_TEXTS.gifted(mostCovered(withdrawable, feeBp)))
+      }
       const bank = fresh.type === 'transfer_banks'
       const id = Number(
         db

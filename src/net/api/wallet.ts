@@ -20,6 +20,8 @@ export interface WithdrawConfig {
   charge: number | string
   /** the balance */
   money?: number | string
+  /** the given part of the balance, which cannot be withdrawn */
+  gifted?: number | string
   transfer: Record<WithdrawType, WithdrawMethodConfig>
 }
 
