@@ -46,7 +46,7 @@ test('opening history: a replay leads to the fairness explanation', async ({ pag
   await expect(result).toBeVisible({ timeout: 8000 })
   await result.getByRole('button', { name: '商品区块链ID公平性验证' }).click()
   const verify = visible(page, 'pages/index/textdetail')
-  await expect(verify.getByText('开盒结果如何保证公平？')).toBeVisible()
+  await expect(verify.getByText('每一盒都可以自己验证')).toBeVisible()
   await page.goBack()
   await expect(history).toBeVisible()
   await expect(result).toBeHidden()
