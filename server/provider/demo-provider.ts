@@ -2,7 +2,7 @@ import type { KeyObject } from 'node:crypto'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../db'
 import { randomDigits, randomToken } from '../lib/random'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, SHANGHAI_OFFSET } from '../lib/time'
 import { keyPairIn } from './keys'
 import { signed, verifySigned } from './protocol'
 
@@ -22,6 +22,7 @@ export const PROVIDER_TEXTS = {
   alreadyPaid: '该订单已支付',
   pending: '支付结果确认中，请稍后查看',
   closed: '交易已关闭，请重新下单',
+  expired: '订单已超时关闭，无法支付',
 }
 
 export type PayResult =
@@ -193,18 +194,23 @@ export class DemoProvider {
     if (!verifySigned(key, params)) return PROVIDER_TEXTS.badSign
     if (params.method !== PAY_METHOD) return PROVIDER_TEXTS.badOrder
     let url: URL
-    let biz: { out_trade_no?: unknown; total_amount?: unknown; subject?: unknown }
+    let biz: { out_trade_no?: unknown; total_amount?: unknown; subject?: unknown; time_expire?: unknown }
     try {
       url = new URL(params.notify_url ?? '')
       biz = JSON.parse(params.biz_content ?? '') as typeof biz
     } catch {
       return PROVIDER_TEXTS.badOrder
     }
-    const { out_trade_no, total_amount, subject } = biz ?? {}
+    const { out_trade_no, total_amount, subject, time_expire } = biz ?? {}
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return PROVIDER_TEXTS.badOrder
     if (typeof out_trade_no !== 'string' || !OUT_TRADE_NO.test(out_trade_no)) return PROVIDER_TEXTS.badOrder
     if (typeof total_amount !== 'string' || !AMOUNT.test(total_amount) || !/[1-9]/.test(total_amount)) return PROVIDER_TEXTS.badOrder
     if (typeof subject !== 'string' || subject.length > 256) return PROVIDER_TEXTS.badOrder
+    if (time_expire !== undefined) {
+      const until = typeof time_expire === 'string' ? shanghaiTime(time_expire) : null
+      if (until === null) return PROVIDER_TEXTS.badOrder
+      if (this.opts.now() >= until) return PROVIDER_TEXTS.expired
+    }
     return { appId: params.app_id, outTradeNo: out_trade_no, amount: total_amount, subject, notifyUrl: url.href }
   }
 
@@ -244,6 +250,16 @@ export class DemoProvider {
       })
       .immediate()
   }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time, as the provider reads times, to epoch ms; null if malformed. */
+function shanghaiTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - SHANGHAI_OFFSET
+  // a rolled-over date such as 02-30 is no date
+  return formatDateTime(ms) === text ? ms : null
 }
 
 function envelopeOf(body: string): { code: number; info: string } | null {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { DEFAULT_APP_ID, NOTIFY_PATH, type PaySettings } from '../services/payments'
+import { DEFAULT_FULFILMENT, type FulfilmentSettings } from '../services/fulfilment'
 import { DemoProvider } from './demo-provider'
 import { keyPairIn, publicKeyFrom } from './keys'
 
@@ -13,6 +14,8 @@ export interface PaymentOptions {
   payProviderPublicKey?: string
   /** the shop's app id at the provider */
   payAppId?: string
+  /** its unpaid-order delay is how long a mall order takes payment */
+  fulfilment?: Partial<FulfilmentSettings>
   now: () => number
 }
 
@@ -33,9 +36,10 @@ export function demoPayProviderSetting(value: string | undefined): boolean {
 export function setUpPayments(app: FastifyInstance, opts: PaymentOptions): { pay: PaySettings; provider: DemoProvider | null } {
   const appId = opts.payAppId || DEFAULT_APP_ID
   const merchant = keyPairIn(opts.payDir && join(opts.payDir, 'keys'), 'merchant')
+  const mallPayMs = opts.fulfilment?.unpaidCancelMs ?? DEFAULT_FULFILMENT.unpaidCancelMs
   if (opts.demoPayProvider === false) {
     const providerKey = opts.payProviderPublicKey ? publicKeyFrom(opts.payProviderPublicKey, 'The payment provider key') : null
-    return { pay: { appId, merchantKey: merchant.privateKey, providerKey }, provider: null }
+    return { pay: { appId, merchantKey: merchant.privateKey, providerKey, mallPayMs }, provider: null }
   }
   const provider = new DemoProvider({
     dir: opts.payDir && join(opts.payDir, 'demo-provider'),
@@ -55,5 +59,5 @@ export function setUpPayments(app: FastifyInstance, opts: PaymentOptions): { pay
   })
   provider.registerMerchant(appId, merchant.publicKey)
   app.addHook('onClose', async () => provider.close())
-  return { pay: { appId, merchantKey: merchant.privateKey, providerKey: provider.publicKey }, provider }
+  return { pay: { appId, merchantKey: merchant.privateKey, providerKey: provider.publicKey, mallPayMs }, provider }
 }

@@ -5,6 +5,8 @@ import { MALL_GOODS } from '../db/seed/mall'
 import { testServer } from '../testing'
 import { NOTIFY_TEXTS } from '../services/payments'
 import { PROVIDER_PAY_PATH } from '../provider/routes'
+import { PROVIDER_TEXTS } from '../provider/demo-provider'
+import { formatDateTime, MINUTE } from '../lib/time'
 import { MALL_TEXTS } from '../services/mall'
 
 const PAY = '/data/api.auth.order/paymentShopp'
@@ -115,5 +117,17 @@ describe('mall purchase', () => {
     db.prepare("UPDATE orders SET status = 0 WHERE source = 'mall'").run()
     expect(await notify(info)).toEqual({ resultStatus: '4000', memo: NOTIFY_TEXTS.closed })
     expect(db.prepare("SELECT status FROM payments WHERE kind = 'mall'").get()).toEqual({ status: 'pending' })
+  })
+
+  it('tells the provider when the order stops taking payment, and a late payment is refused at the provider', async () => {
+    const { goods, addAddress, pay, notify, clock, app, orders } = await mall()
+    const info = await pay({ id: String(goods.goods[0].id), num: '1', address_id: String(addAddress(DEMO_USER_ID)) })
+    const biz = JSON.parse(new URLSearchParams(info).get('biz_content') ?? '{}') as { out_trade_no: string; time_expire?: string }
+    expect(biz.time_expire).toBe(formatDateTime(clock.now() + 15 * MINUTE))
+    clock.advance(15 * MINUTE + 1000)
+    expect(await notify(info)).toEqual({ resultStatus: '4000', memo: PROVIDER_TEXTS.expired })
+    // no money taken, so nothing for the shop to refuse or return
+    expect(app.demoProvider!.notificationOf('xhlx-demo', biz.out_trade_no)).toBeNull()
+    expect(orders().map((o) => (o as { paid: number }).paid)).toEqual([0])
   })
 })

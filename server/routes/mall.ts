@@ -37,7 +37,7 @@ export default async function mallRoutes(app: FastifyInstance): Promise<void> {
         { userId: userIdOf(request), goodsId: request.body.id, num: request.body.num, addressId: request.body.address_id },
         now,
       )
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now, payment.created_at + app.settings.pay.mallPayMs))
     },
   )
 }

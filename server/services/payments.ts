@@ -23,6 +23,8 @@ export interface PaySettings {
   merchantKey: KeyObject
   /** the provider's public key: the only signature a notification may carry; null trusts none */
   providerKey: KeyObject | null
+  /** how long a mall order takes payment before it is cancelled */
+  mallPayMs: number
 }
 
 export type PaymentKind = 'recharge' | 'mall'
@@ -86,8 +88,11 @@ export function createPayment(db: Db, p: NewPayment, now: number): PaymentRow {
   return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
 }
 
-/** The signed order information text the client hands to the payment provider unchanged. */
-export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: string, now: number): string {
+/**
+ * The signed order information text the client hands to the payment provider unchanged. An
+ * order that is cancelled when unpaid names the moment, so the provider takes no money after it.
+ */
+export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: string, now: number, expiresAt?: number): string {
   const params = {
     app_id: pay.appId,
     biz_content: JSON.stringify({
@@ -95,6 +100,7 @@ export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: st
       total_amount: formatCents(payment.amount_cents),
       subject: payment.subject,
       product_code: 'QUICK_MSECURITY_PAY',
+      ...(expiresAt === undefined ? {} : { time_expire: formatDateTime(expiresAt) }),
     }),
     charset: 'utf-8',
     method: PAY_METHOD,
