@@ -149,15 +149,16 @@ describe('every box can be checked', () => {
   it('10,000 boxes equal their recomputation, and their rarities fit the rates (chi-square, 5 %)', async () => {
     const { app, call } = await signedIn()
     await call(SET, { client_seed: 'chi-square' })
-    // a fixed server seed makes the run repeatable
-    const seed = 'a7'.repeat(32)
+    // fixed server seeds, one for each pair of 1,000 boxes, make the run repeatable
     const { createHash } = await import('node:crypto')
-    app.db
-      .prepare('UPDATE fair_seeds SET server_seed = ?, server_seed_hash = ? WHERE user_id = ? AND revealed_at IS NULL')
-      .run(seed, createHash('sha256').update(seed).digest('hex'), DEMO_USER_ID)
-    for (let i = 0; i < 2000; i++) openBoxes(app.db, DEMO_USER_ID, 1, 5, app.now())
-    // 10,000 boxes span 10 pairs of 1,000; the last one is revealed here
-    const revealed = (await call<State>(ROTATE)).data.revealed
+    const fixSeed = app.db.prepare('UPDATE fair_seeds SET server_seed = ?, server_seed_hash = ? WHERE user_id = ? AND kind = ? AND revealed_at IS NULL')
+    for (let pair = 0; pair < 10; pair++) {
+      const seed = createHash('sha256').update(`chi-square pair ${pair}`).digest('hex')
+      fixSeed.run(seed, createHash('sha256').update(seed).digest('hex'), DEMO_USER_ID, 'draw')
+      for (let i = 0; i < 200; i++) openBoxes(app.db, DEMO_USER_ID, 1, 5, app.now())
+    }
+    // each pair was revealed with its 1,000th box
+    const revealed = (await call<State>(GET)).data.revealed
     const seeds = new Map(revealed.map((r) => [r.hash, r.seed]))
     const records = openLog(app.db, DEMO_USER_ID, { page: 1, limit: 20000 }).filter((r) => r.fair) as Required<LogRecord>[]
     expect(records).toHaveLength(10_000)
