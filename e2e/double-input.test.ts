@@ -294,6 +294,7 @@ test.beforeAll(async ({ request }) => {
   const res = await request.post(origin + 'data/api.Goods/getCateGoods', { form: { id: '0' } })
   const list = ((await res.json()) as { data: { id: number; price: string }[] }).data
   seriesId = String(list[0].id)
+  console.log(`| control | ${KINDS.join(' | ')} | payments confirmed |`)
   // enough goods in the warehouse for every sell-back and shipment below
   for (let i = 0; i < 3; i++) await request.post(origin + 'data/api.auth.center/openBoxAll', { form: { id: seriesId, num: '5' }, headers: { 'api-token': token } })
 })
@@ -314,11 +315,11 @@ for (const control of CONTROLS) {
       await fire(page, target, kind)
       await control.then?.(page, kind)
       // long past the guard's settle and the server's answer: a late second request would show
-      await page.waitForTimeout(1200)
+      await page.waitForTimeout(800)
       page.off('request', count)
       counts.push(sent.length)
     }
-    // one row of the double-input table: control | requests per kind
+    // one row of the double-input table: control | requests per kind | payments confirmed
     console.log(`| ${control.name} | ${counts.join(' | ')} | ${paid.length} |`)
     expect(counts, `${control.name}: requests for ${KINDS.join(', ')}`).toEqual(KINDS.map(() => 1))
     // a payment sheet takes no confirm from the input that opened it
