@@ -23,7 +23,7 @@ const wechat = (over: Record<string, string> = {}) => ({
 })
 
 async function wallet(opts: Parameters<typeof testServer>[0] & { keepGifts?: boolean } = {}) {
-  const { keepGifts: _, ...serverOpts } = opts
+  const { keepGifts, ...serverOpts } = opts
   const s = await testServer(serverOpts)
   const db = s.app.db
   const headers = { 'api-token': await s.login() }
@@ -39,7 +39,7 @@ async function wallet(opts: Parameters<typeof testServer>[0] & { keepGifts?: boo
   const setBalance = (cents: number) => db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(cents, DEMO_USER_ID)
   // these tests are about fees and limits: the seeded recharge bonuses would lock part of any balance
   const unlockGifts = () => db.prepare('UPDATE payments SET gift_cents = 0 WHERE user_id = ?').run(DEMO_USER_ID)
-  if (!opts.keepGifts) unlockGifts()
+  if (!keepGifts) unlockGifts()
   return { ...s, db, headers, add, records, count, balance, setBalance }
 }
 
