@@ -288,6 +288,23 @@ const CONTROLS: Control[] = [
       return screen.getByRole('button', { name: '提交' })
     },
   },
+  {
+    name: '设置 提交',
+    endpoint: 'data/api.auth.center/set',
+    ready: async (page) => (await openAt(page, 'pages/home/setting')).getByRole('button', { name: '提交' }),
+  },
+  {
+    name: '登录',
+    endpoint: 'data/api.login/in',
+    ready: async (page) => {
+      const login = await openAt(page, 'pages/login/index')
+      await login.getByRole('checkbox', { name: '同意协议' }).click()
+      await login.getByPlaceholder('请输入登录账号').fill(DEMO_PHONE)
+      await api(page, 'data/api.login/sendsms', { phone: DEMO_PHONE, secure: 'code' })
+      await login.getByPlaceholder('短信验证码').fill(SMS_CODE)
+      return login.getByRole('button', { name: '登录', exact: true })
+    },
+  },
 ]
 
 test.beforeAll(async ({ request }) => {
