@@ -60,6 +60,15 @@ describe('delivery list', () => {
     expect(h.text()).toContain('暂无更多')
   })
 
+  it('a failed introduction stops saying "加载中"; 重新加载 brings it', async () => {
+    let answer: { status: number; body: string } | ReturnType<typeof ok> = { status: 500, body: 'down' }
+    await start([goods(2)], { 'data/api.data/syctext': () => answer })
+    expect(h.text()).not.toContain('加载中')
+    answer = ok('集齐碎片即可合成')
+    await h.tap('重新加载')
+    expect(h.text()).toContain('集齐碎片即可合成')
+  })
+
   it('a row only picks; "一键回购" in the panel sells the single id without a card and clears the pick', async () => {
     await start([goods(2), goods(3)])
     await pickFirst()
