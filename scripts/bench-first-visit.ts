@@ -78,6 +78,10 @@ const workerFirstVisit = [...byWorker]
 const loadMs = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
 await page.waitForTimeout(WINDOW_MS)
 const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+// what starts once the first screen is done (prefetched screens, the worker's install): outside the
+// budget, shown beside it
+const afterIdle = [...network.values()].slice(firstVisit.length)
+const workerAfterIdle = byWorker.slice(workerFirstVisit.length)
 
 const events = trace.traceEvents
 const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -121,6 +125,7 @@ const repeatCode = repeat.filter((f) => !f.fromCache && (f.type === 'Script' || 
 console.log(`signed-out first visit to the home tab, 390×844 @2×, 4× CPU slow-down; ${machineLoad()}`)
 console.log(`  until network idle: ${firstVisit.length} requests, ${kb(total)} transferred   (goal ≤ ${GOAL.requests}, ≤ ${GOAL.kb} KB)`)
 console.log(`  and by the service worker meanwhile: ${workerFirstVisit.length} requests, ${kb(workerFirstVisit.reduce((n, f) => n + f.bytes, 0))} (an HTTP cache hit counts its full size)`)
+console.log(`  later in the ${WINDOW_MS / 1000} s after that: ${afterIdle.length} requests, ${kb(afterIdle.reduce((n, f) => n + f.bytes, 0))}; by the service worker: ${workerAfterIdle.length} requests, ${kb(workerAfterIdle.reduce((n, f) => n + f.bytes, 0))}`)
 console.log(`    ${[...byType].sort((a, b) => b[1].bytes - a[1].bytes).map(([t, v]) => `${t} ${v.n} / ${kb(v.bytes)}`).join(', ')}`)
 const longest = (ts: TraceEvent[]) => (ts.length ? ` (longest ${(Math.max(...ts.map((t) => t.dur ?? 0)) / 1000).toFixed(0)} ms)` : '')
 console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${long.length}${longest(long)}; after the load event (at ${(loadMs / 1000).toFixed(2)} s): ${longAfterLoad.length}${longest(longAfterLoad)}`)

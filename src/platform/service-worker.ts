@@ -1,3 +1,5 @@
+import { whenEngaged } from './runtime/engaged'
+
 /**
  * Registers the build's service worker (installable app, warm and offline starts). Only in a
  * build: the dev server has no worker file. Registered after load, so that its downloads do
@@ -10,6 +12,8 @@ export function registerServiceWorker(win: Window = window): void {
       // the app works without it, only not offline
       console.warn('service worker not registered:', err instanceof Error ? err.message : String(err))
     })
-  if (win.document.readyState === 'complete') void register()
-  else win.addEventListener('load', () => void register(), { once: true })
+  // its install downloads the offline copy: left until the user first acts or the page is quiet
+  const later = () => whenEngaged(() => void register(), 3000, win)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
 }

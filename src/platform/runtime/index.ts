@@ -13,5 +13,6 @@ export {
   onNavigationBarButtonTap,
 } from './page-context'
 export { usePageTitle } from './title'
+export { whenEngaged } from './engaged'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 export type * from './types'

@@ -1,0 +1,20 @@
+const FIRST_MOVES = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll'] as const
+
+/**
+ * Runs `fn` once: at the user's first touch, key or scroll, or after `quietMs` without one, each
+ * time in an idle moment. Work that only pays off later (the next screens, the offline cache) so
+ * stays out of the first screen's downloads and main-thread time.
+ */
+export function whenEngaged(fn: () => void, quietMs = 5000, win: Window = window): void {
+  let done = false
+  const fire = () => {
+    if (done) return
+    done = true
+    win.clearTimeout(timer)
+    for (const type of FIRST_MOVES) win.removeEventListener(type, fire, true)
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 2000 })
+    else win.setTimeout(fn, 0)
+  }
+  const timer = win.setTimeout(fire, quietMs)
+  for (const type of FIRST_MOVES) win.addEventListener(type, fire, { capture: true, passive: true, once: true })
+}
