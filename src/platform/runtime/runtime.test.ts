@@ -84,6 +84,26 @@ describe('page runtime', () => {
     expect(events).toEqual(['x:unload', 'a:show'])
   })
 
+  it('opens a page once for a double tap, and again once it was closed or after a pause', async () => {
+    const { rt, settle, app, history } = await start()
+    cleanup = () => app.unmount()
+    // two taps in one task, then a third just after the page came on top
+    await Promise.all([rt.navigateTo('pages/p/x'), rt.navigateTo('pages/p/x')])
+    await rt.navigateTo('pages/p/x')
+    await settle()
+    expect(rt.state.stack.map((e) => e.address)).toEqual(['pages/p/x'])
+    expect(history.log.filter((l) => l.startsWith('push'))).toEqual(['push pages/p/x 1'])
+    // another page is no repeat, and neither is the same page once the first was closed
+    await rt.navigateTo('pages/p/y')
+    await rt.navigateBack()
+    await rt.navigateBack()
+    await rt.navigateTo('pages/p/x')
+    expect(rt.state.stack.map((e) => e.address)).toEqual(['pages/p/x'])
+    await new Promise((r) => setTimeout(r, 650))
+    await rt.navigateTo('pages/p/x')
+    expect(rt.state.stack.map((e) => e.address)).toEqual(['pages/p/x', 'pages/p/x'])
+  })
+
   it('keeps tab pages alive across switches and closes pushed pages; relaunch clears everything', async () => {
     const { rt, settle, app, el } = await start()
     cleanup = () => app.unmount()

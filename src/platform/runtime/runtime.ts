@@ -21,6 +21,16 @@ interface RuntimeState {
 
 export type Runtime = ReturnType<typeof createRuntime>
 
+/** A second open of the page just opened, within this time, is taken for the first one repeated. */
+const REPEAT_OPEN_MS = 600
+
+interface RecentOpen {
+  address: string
+  /** null while it opens */
+  openedAt: number | null
+  done: Promise<void>
+}
+
 export function createRuntime(options: RuntimeOptions) {
   const byPath = new Map(options.routes.map((r) => [r.path.replace(/^\//, ''), r]))
   const state = reactive<RuntimeState>({ tabs: [], currentTab: null, stack: [], ready: false })
@@ -29,6 +39,7 @@ export function createRuntime(options: RuntimeOptions) {
   let nextKey = 1
   let queue: Promise<unknown> = Promise.resolve()
   let shown: number | null = null
+  let lastOpen: RecentOpen | null = null
 
   function findRoute(address: string): RouteRecord | undefined {
     return byPath.get(parseAddress(address).path)
@@ -165,14 +176,26 @@ export function createRuntime(options: RuntimeOptions) {
     },
 
     navigateTo(address: string): Promise<void> {
-      return run(async () => {
+      // a double tap or a repeated key opens a page once: the same address again, while
+      // it opens or just after it came on top, is the same intent
+      const clean = address.trim().replace(/^#?\/*/, '')
+      const last = lastOpen
+      if (last?.address === clean && (last.openedAt === null || (Date.now() - last.openedAt < REPEAT_OPEN_MS && top()?.address === clean))) {
+        return last.done
+      }
+      const open: RecentOpen = { address: clean, openedAt: null, done: Promise.resolve() }
+      open.done = run(async () => {
         const entry = await makeEntry(address)
         if (entry.route.meta.isTabBar) throw new Error('a tab page is opened with switchTab')
         const before = level()
         state.stack.push(entry)
         settle()
         await mirror(before)
+      }).finally(() => {
+        open.openedAt = Date.now()
       })
+      lastOpen = open
+      return open.done
     },
 
     redirectTo(address: string): Promise<void> {
