@@ -289,6 +289,19 @@ const CONTROLS: Control[] = [
     },
   },
   {
+    name: '修改交易密码 提交',
+    endpoint: 'data/api.auth.center/set',
+    ready: async (page) => {
+      const screen = await openAt(page, 'pages/home/jiaoyipassword')
+      await expect(screen.getByPlaceholder('请输入用户账号')).toHaveValue(DEMO_PHONE)
+      await api(page, 'data/api.login/sendsms', { phone: DEMO_PHONE, secure: 'code' })
+      await screen.getByPlaceholder('短信验证码').fill(SMS_CODE)
+      await screen.getByPlaceholder('请输入新的交易密码').fill('trade123')
+      await screen.getByPlaceholder('请再次输入新的交易密码').fill('trade123')
+      return screen.getByRole('button', { name: '提交' })
+    },
+  },
+  {
     name: '设置 提交',
     endpoint: 'data/api.auth.center/set',
     ready: async (page) => (await openAt(page, 'pages/home/setting')).getByRole('button', { name: '提交' }),
