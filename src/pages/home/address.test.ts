@@ -61,6 +61,21 @@ describe('address list', () => {
     expect(h.sentTo('data/api.auth.address/get')).toHaveLength(1 + removals)
     expect(h.loading.shown).toBe(false)
   })
+
+  it('a double tap on the bin asks once and removes once', async () => {
+    h = await mountApp({
+      at: 'pages/home/address',
+      routes: { 'data/api.auth.address/get': ok({ list: [record(1)] }), 'data/api.auth.address/remove': ok(null, '删除成功') },
+    })
+    const bin = h.page().querySelector('[aria-label="删除地址"]') as HTMLElement
+    bin.click()
+    bin.click()
+    await h.settle()
+    expect(h.modals).toHaveLength(1)
+    h.modals[0].answer(true)
+    await h.settle()
+    expect(h.sentTo('data/api.auth.address/remove')).toHaveLength(1)
+  })
 })
 
 describe('address form', () => {
