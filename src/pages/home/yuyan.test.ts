@@ -33,4 +33,22 @@ describe('prediction page', () => {
     await h.tap('手办', '.yuyan__name')
     expect(h.text()).toContain('预言需支付2.00元气石，单抽抽中可得180.00元气石，五连抽中可得36.92元气石')
   })
+
+  it.each([
+    ['HTTP 500', { status: 500, body: 'down' }],
+    ['a dropped answer', 'drop'],
+  ] as const)('after %s on the goods, offers 重新加载, which brings them', async (_, fault) => {
+    let answer: unknown = fault
+    h = await mountApp({
+      at: 'pages/home/yuyan',
+      storage: { token: 't' },
+      routes: { 'data/api.auth.v1/yulist': () => answer } as never,
+    })
+    await h.settle()
+    expect(h.text()).toContain('重新加载')
+    answer = ok({ data: [{ id: 1, name: '手办', cover: '/a.png' }] })
+    await h.tap('重新加载')
+    expect(h.page().querySelectorAll('.yuyan__card')).toHaveLength(1)
+    expect(h.text()).not.toContain('重新加载')
+  })
 })
