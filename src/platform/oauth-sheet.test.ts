@@ -42,10 +42,14 @@ describe('WeChat authorisation sheet', () => {
     w.unmount()
   })
 
-  it('拒绝 answers nobody', async () => {
+  it.each<[string, (tap: (text: string) => Promise<void>) => Promise<void>]>([
+    ['拒绝', (tap) => tap('拒绝')],
+    ['the browser back button', async () => void window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('%s answers nobody', async (_, act) => {
     const { w, tap, answer } = open()
     await vi.advanceTimersByTimeAsync(SHEET_SETTLE_MS)
-    await tap('拒绝')
+    await act(tap)
+    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
     expect(await answer()).toEqual([null])
     w.unmount()
   })

@@ -169,4 +169,22 @@ describe('payment sheet', () => {
     expect(second.done()).toEqual(['failed'])
     second.w.unmount()
   })
+
+  it('the browser back button closes it as cancelled, unless a payment is under way', async () => {
+    const first = open()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(first.w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    await first.w.findComponent({ name: 'van-popup' }).vm.$emit('closed')
+    expect(first.done()).toEqual(['cancelled'])
+    first.w.unmount()
+
+    const second = open(undefined, () => new Promise(() => undefined))
+    await settle()
+    await tap(second.w, '确认')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(second.w.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+    second.w.unmount()
+  })
 })
