@@ -166,3 +166,18 @@ test('a deep address opened from a link: in-app back twice and a relaunch stay i
   await logIn(page, shop)
   await showing(page, shop, 'pages/index/index')
 })
+
+test('browser back with the payment sheet open: the sheet goes with its page, and nothing is paid', async ({ page, shop }) => {
+  await openFrom(page, shop, 'pages/home/yuemx/cz', await shop.token())
+  const recharge = at(page, 'pages/home/yuemx/cz')
+  await recharge.getByRole('radio', { name: '选择支付宝支付-线路1' }).click()
+  const paid: string[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname.endsWith('demo-provider/pay') && paid.push(r.url())))
+  await recharge.locator('.recharge__pay').click()
+  const sheet = page.getByRole('dialog', { name: '支付宝支付' })
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await showing(page, shop, 'pages/index/index')
+  await expect(sheet).toBeHidden()
+  expect(paid).toEqual([])
+})
