@@ -41,6 +41,16 @@ describe('profile settings', () => {
     expect(row('用户邮件认证')?.textContent).toContain('p@x.cn')
   })
 
+  it('a failed profile load offers 重新加载, which fills the rows', async () => {
+    await start({ 'data/api.auth.center/get': { status: 500, body: '' } })
+    expect(h.page().textContent).toContain('重新加载')
+    h.routes['data/api.auth.center/get'] = profile()
+    h.page().querySelector<HTMLButtonElement>('.load-state__retry')!.click()
+    await h.settle()
+    expect(h.page().textContent).not.toContain('重新加载')
+    expect(row('昵称')?.textContent).toContain('星河玩家')
+  })
+
   it.each(['', null])('a headimg of %o shows the default avatar', async (headimg) => {
     await start({ 'data/api.auth.center/get': profile({ headimg }) })
     expect(avatar()).toBe('static/images/home/avatar_default.png')
