@@ -100,10 +100,13 @@ const longAfterLoad = long.filter((t) => t.ts >= loadAt)
 /** What a long task spent most of its time on, for the reader. */
 function blame(task: TraceEvent): string {
   const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && !isTask(e) && e.name !== 'Receive mojo message')
-  const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
-  if (!top) return ''
-  const url = top.args?.data?.url ? ' ' + top.args.data.url.replace(server.base, '') : ''
-  return `${top.name}${url} ${((top.dur ?? 0) / 1000).toFixed(0)} ms`
+  const name = (e: TraceEvent) => {
+    const d = e.args?.data
+    const what = d?.url ? ' ' + d.url.replace(server.base, '') : d?.functionName ? ' ' + d.functionName : ''
+    return `${e.name}${what} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`
+  }
+  // the longest step, or with DETAIL the five longest
+  return inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, process.env.DETAIL ? 5 : 1).map(name).join('; ')
 }
 
 // repeat visit in the same browser, a new tab: what still comes over the network

@@ -23,6 +23,16 @@ describe('whenEngaged', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it('without a quiet time waits for a move however long it takes', async () => {
+    const fn = vi.fn()
+    whenEngaged(fn)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fn).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('touchstart'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
   it('runs once after the quiet time without any move', async () => {
     const fn = vi.fn()
     whenEngaged(fn, 3000)
