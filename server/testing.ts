@@ -3,6 +3,11 @@ import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './lib/envelope'
 import { DEMO_PHONE } from './db/seed/users'
+import type { Db } from './db'
+import { seriesById } from './services/catalog'
+import { prizePool, ratesOf, type SeriesRates } from './services/draws'
+import { activePair, boxHash, fairTable } from './services/fair'
+import { outcomeOf } from '../src/fair/outcome'
 
 export const TEST_CODE = '246810'
 /** 2025-06-01 12:00 in UTC+8; seed times are relative to it. */
@@ -53,4 +58,25 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
 /** One pass of the client's entity decoder. */
 export function decodeOnce(text: string): string {
   return text.replace(/&(lt|gt|amp|quot);/g, (_, name: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"' })[name] ?? '')
+}
+
+/**
+ * Sets the user's client seed so that their next `boxes` boxes of the series, drawn the
+ * shop's verifiable way, are goods that `accept` takes: tests choose an outcome without any
+ * hook in the draw itself.
+ */
+export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept: (goodsIds: number[]) => boolean, boxes = 1): void {
+  const table = fairTable(prizePool(db, seriesId), ratesOf(seriesById(db, seriesId) as SeriesRates))
+  const pair = activePair(db, userId, 'draw', Date.now())
+  for (let i = 0; i < 100_000; i++) {
+    const clientSeed = `steer-${i}`
+    const ids = Array.from({ length: boxes }, (_, k) =>
+      outcomeOf(boxHash(pair.server_seed, clientSeed, pair.next_nonce + k), table.rates, table.prizes).goods_id,
+    )
+    if (accept(ids)) {
+      db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(clientSeed, pair.id)
+      return
+    }
+  }
+  throw new Error('no client seed steers the next boxes that way')
 }

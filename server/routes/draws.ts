@@ -32,7 +32,7 @@ const pageFields: Record<string, FieldSchema> = {
 
 /** The won prizes, each with what is needed to check its box. */
 function withFair(opening: Opening) {
-  return opening.prizes.map((p, i) => ({ ...wonPrize(p), ...(opening.fair[i] && { fair: opening.fair[i] }) }))
+  return opening.prizes.map((p, i) => ({ ...wonPrize(p), fair: opening.fair[i] }))
 }
 
 export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
@@ -87,7 +87,7 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number } }>('/data/api.auth.center/openBoxFree', { schema: form(seriesId) }, async (request) => {
     const trial = trialBox(app.db, userIdOf(request), request.body.id, app.now())
-    return ok(OPENED, { ...wonPrize(trial.prize), ...(trial.fair && { fair: trial.fair }) })
+    return ok(OPENED, { ...wonPrize(trial.prize), fair: trial.fair })
   })
 
   // One endpoint for two readers: the barrage asks for a few latest wins, the live feed for pages.

@@ -4,7 +4,8 @@ import { balanceOf } from '../lib/money'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { openBoxes } from '../services/draws'
 import { PREDICTION_TEXTS } from '../services/prediction'
-import { testServer } from '../testing'
+import { steerNextBoxes, testServer } from '../testing'
+import type { Db } from '../db'
 
 const LIST = '/data/api.auth.v1/yulist'
 const PREDICT = '/data/api.auth.v1/yu'
@@ -22,9 +23,15 @@ async function player() {
   return { ...server, auth, records, balance, openCount }
 }
 
-// with a roll of 0 every draw of series 1 is its first prize (the legend, id 1, one box in 100); with max-1 its last (id 6)
-const LEGEND = () => 0
-const LAST = (max: number) => max - 1
+// series 1's legend (goods 1) comes in one box of 100: the next boxes are steered to it or away from it
+type Steer = (goodsIds: number[]) => boolean
+const HIT: Steer = (ids) => ids.includes(1)
+const MISS: Steer = (ids) => !ids.includes(1)
+const ANY: Steer = () => true
+function openSteered(db: Db, seriesId: number, boxes: 1 | 5, steer: Steer, now: number) {
+  steerNextBoxes(db, DEMO_USER_ID, seriesId, steer, boxes)
+  return openBoxes(db, DEMO_USER_ID, seriesId, boxes, now)
+}
 
 describe('prediction goods', () => {
   it('pages through every prize some box can draw, eight at a time, with the stake and what it returns', async () => {
@@ -93,11 +100,11 @@ describe('predicting', () => {
   })
 
   it.each([
-    ['one box draws it: 270.00 for 3.00, credited at once', 1 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '267.00', 27000],
+    ['one box draws it: 270.00 for 3.00, credited at once', 1 as const, HIT, '预言成功：星舰指挥官隐藏款手办', '267.00', 27000],
     // five boxes draw it with 1 - 0.99^5: the return shrinks to match
-    ['a five-box opening draws it: the odds of five boxes', 5 as const, LEGEND, '预言成功：星舰指挥官隐藏款手办', '52.09', 5509],
-    ['not drawn: the stake is lost', 1 as const, LAST, '预言未中：星舰指挥官隐藏款手办', '-3.00', 0],
-  ])('an opening of its box decides it — %s', async (_, boxes, roll, name, price, paid) => {
+    ['a five-box opening draws it: the odds of five boxes', 5 as const, HIT, '预言成功：星舰指挥官隐藏款手办', '52.09', 5509],
+    ['not drawn: the stake is lost', 1 as const, MISS, '预言未中：星舰指挥官隐藏款手办', '-3.00', 0],
+  ])('an opening of its box decides it — %s', async (_, boxes, steer, name, price, paid) => {
     const { post, auth, app, clock, records, balance } = await player()
     app.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(DEMO_USER_ID)
     // what the strip promised for this kind of opening is what a hit pays
@@ -105,14 +112,14 @@ describe('predicting', () => {
     if (paid > 0) expect(Math.round(Number(boxes === 1 ? offer.reward : offer.reward_five) * 100)).toBe(paid)
     await post(PREDICT, { goods_id: '1', id: '1' }, auth)
     // another box leaves it open
-    openBoxes(app.db, DEMO_USER_ID, 2, 1, clock.now(), LEGEND)
+    openSteered(app.db, 2, 1, ANY, clock.now())
     expect((await records())[0].status).toBe(0)
     const before = balance()
-    const cost = openBoxes(app.db, DEMO_USER_ID, 1, boxes, clock.now(), roll).costCents
+    const cost = openSteered(app.db, 1, boxes, steer, clock.now()).costCents
     expect(balance()).toBe(before - cost + paid)
     expect((await records())[0]).toMatchObject({ name, price })
     // decided once: a second opening leaves it as it is
-    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), roll)
+    openSteered(app.db, 1, 1, steer, clock.now())
     expect(balance()).toBe(before - cost - 990 + paid)
   })
 
@@ -122,13 +129,13 @@ describe('predicting', () => {
     app.db.prepare('UPDATE series SET rate_legend = 10, rate_common = 8090 WHERE id = 1').run() // one box in 1000
     await post(PREDICT, { goods_id: '1', id: '1' }, auth)
     let before = balance()
-    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), LEGEND)
+    openSteered(app.db, 1, 1, HIT, clock.now())
     expect(balance()).toBe(before - 990 + 50000)
 
     await post(PREDICT, { goods_id: '2', id: '1' }, auth)
     app.db.prepare('DELETE FROM series_prizes WHERE series_id = 1 AND goods_id = 2').run()
     before = balance()
-    openBoxes(app.db, DEMO_USER_ID, 1, 1, clock.now(), LEGEND)
+    openSteered(app.db, 1, 1, ANY, clock.now())
     expect(balance()).toBe(before - 990 + 300)
     expect((await records())[0]).toMatchObject({ name: '预言退回：星际宇航员手办', price: '0.00', status: 2 })
   })

@@ -10,7 +10,7 @@ import { settlePrediction } from './prediction'
 import { accrueLuck } from './luck'
 import { grantDrawCards, type GrantedCard } from './cards'
 import { cached } from './statements'
-import { drawFair, fairTable, type FairBox, type SeedKind } from './fair'
+import { drawFair, fairTable, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
 
 export const SERIES_MISSING = '盒子不存在'
@@ -132,19 +132,15 @@ export function splitCents(total: number, parts: number): number[] {
 export interface Opening {
   drawId: number
   prizes: PoolPrize[]
-  /** each prize's fairness record, in the same order (null for a box forced by a test roll) */
-  fair: (FairInfo | null)[]
+  /** each prize's fairness record, in the same order */
+  fair: FairInfo[]
   costCents: number
   /** collection cards that came with the boxes */
   cards: GrantedCard[]
 }
 
-/**
- * The boxes of an opening: drawn with the user's seed pair so that each can be checked,
- * unless a test forces the outcome with `roll`.
- */
-function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, pool: PoolPrize[], boxes: number, now: number, roll?: Roll) {
-  if (roll) return { prizes: drawPrizes(pool, ratesOf(series), boxes, roll), fair: [] as FairBox[], table: null }
+/** The boxes of an opening, drawn with the user's seed pair so that each can be checked. */
+function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, pool: PoolPrize[], boxes: number, now: number) {
   const table = fairTable(pool, ratesOf(series))
   const fair = drawFair(db, userId, kind, table, boxes, now)
   const byId = new Map(pool.map((p) => [p.id, p]))
@@ -157,7 +153,7 @@ function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, 
  * warehouse, settles the user's open prediction and accrues luck points. Throws "元气石不足" when the
  * balance is short, leaving everything as it was.
  */
-export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | typeof BATCH_BOXES, now: number, roll?: Roll): Opening {
+export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | typeof BATCH_BOXES, now: number): Opening {
   return db
     .transaction((): Opening => {
       const series = seriesOrFail(db, seriesId)
@@ -176,8 +172,8 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
         ).lastInsertRowid,
       )
       charge(db, userId, cost, { kind: 'draw', title: series.name, ref: drawId }, now)
-      const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now, roll)
-      if (table) cached(db, 'UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
+      const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now)
+      cached(db, 'UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
       const perBox = splitCents(cost, boxes)
       const insert = cached(
         db,
@@ -185,13 +181,13 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
          VALUES (?, ?, ?, ?, ?, 1, ?, 'held', ?, ?, ?)`,
       )
       prizes.forEach((p, i) =>
-        insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now, fair[i]?.seedId ?? null, fair[i]?.fair.nonce ?? null),
+        insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now, fair[i].seedId, fair[i].fair.nonce),
       )
       cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
       settlePrediction(db, userId, seriesId, prizes, boxes, now)
       accrueLuck(db, userId, cost, drawId, now)
       const cards = grantDrawCards(db, userId, drawId, now)
-      return { drawId, prizes, fair: prizes.map((_, i) => fair[i]?.fair ?? null), costCents: cost, cards }
+      return { drawId, prizes, fair: fair.map((b) => b.fair), costCents: cost, cards }
     })
     .immediate()
 }
@@ -200,14 +196,14 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
  * A free trial: one prize drawn by the same rates from the user's trial seed pair;
  * nothing charged, nothing kept.
  */
-export function trialBox(db: Db, userId: number, seriesId: number, now: number, roll?: Roll): { prize: PoolPrize; fair: FairInfo | null } {
+export function trialBox(db: Db, userId: number, seriesId: number, now: number): { prize: PoolPrize; fair: FairInfo } {
   return db
     .transaction(() => {
       const series = seriesOrFail(db, seriesId)
       const pool = prizePool(db, seriesId)
       if (pool.length === 0) throw new ApiError('该盒子暂无商品')
-      const { prizes, fair } = drawBoxes(db, userId, 'trial', series, pool, 1, now, roll)
-      return { prize: prizes[0], fair: fair[0]?.fair ?? null }
+      const { prizes, fair } = drawBoxes(db, userId, 'trial', series, pool, 1, now)
+      return { prize: prizes[0], fair: fair[0].fair }
     })
     .immediate()
 }
