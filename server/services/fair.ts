@@ -1,11 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { sha256 } from '../lib/random'
-import { fairMessage, outcomeOf, usedRates, type FairInfo, type FairRarity } from '../../src/fair/outcome'
+import { fairMessage, outcomeOf, usedRates, type FairInfo, type FairRarity, type FairState, type SeedKind } from '../../src/fair/outcome'
 import { RARITY_NAMES, type Rarity } from './catalog'
 import { cached } from './statements'
 
-export type SeedKind = 'draw' | 'trial'
+export type { FairState, SeedKind }
 
 /** A pair is revealed and replaced once this many boxes have been drawn with it. */
 export const BOXES_PER_SEED = 1000
@@ -106,21 +106,6 @@ export function drawFair(db: Db, userId: number, kind: SeedKind, table: FairTabl
   return out
 }
 
-export interface RevealedPair {
-  seed: string
-  hash: string
-  client_seed: string
-  first_nonce: number
-  /** first_nonce - 1 when no box was drawn with the pair */
-  last_nonce: number
-}
-
-export interface FairState {
-  server_seed_hash: string
-  client_seed: string
-  nonce: number
-  revealed: RevealedPair[]
-}
 
 /**
  * The active commitment and the revealed pairs, newest first: the latest REVEALED_SHOWN, or

@@ -16,6 +16,27 @@ export interface FairInfo {
   prizes: Partial<Record<FairRarity, number[]>>
 }
 
+/** Paid openings and free trials draw from seed pairs of their own. */
+export type SeedKind = 'draw' | 'trial'
+
+/** A seed pair made public: every box drawn with it can now be recomputed. */
+export interface RevealedSeed {
+  seed: string
+  hash: string
+  client_seed: string
+  first_nonce: number
+  /** first_nonce - 1 when no box was drawn with the pair */
+  last_nonce: number
+}
+
+/** A user's active pair as the shop shows it, and the pairs revealed so far, newest first. */
+export interface FairState {
+  server_seed_hash: string
+  client_seed: string
+  nonce: number
+  revealed: RevealedSeed[]
+}
+
 export interface Outcome {
   r1: number
   r2: number

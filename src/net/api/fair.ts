@@ -1,25 +1,7 @@
 import { request } from '@/net'
-import type { FairInfo } from '@/fair/outcome'
+import type { FairInfo, FairState, RevealedSeed, SeedKind } from '@/fair/outcome'
 
-export type { FairInfo }
-
-export interface RevealedSeed {
-  seed: string
-  hash: string
-  client_seed: string
-  first_nonce: number
-  last_nonce: number
-}
-
-export interface FairState {
-  server_seed_hash: string
-  client_seed: string
-  nonce: number
-  revealed: RevealedSeed[]
-}
-
-/** Paid openings and free trials draw from pairs of their own. */
-export type SeedKind = 'draw' | 'trial'
+export type { FairInfo, FairState, RevealedSeed, SeedKind }
 
 /** With `hash`, `revealed` holds only the pair committed as that hash (once it is revealed), however old. */
 export const getFair = (kind: SeedKind = 'draw', hash?: string) =>
