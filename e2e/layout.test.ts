@@ -1,32 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { baseUrl, signIn } from './fixtures'
+import { ROUTE_PATHS, ROUTE_QUERY } from './routes'
 
 // Shared only with the accessibility journey, whose one opened box changes nothing checked here.
 const VIEWER = '13912345678'
 
-/** Every path of the route table, read from its source so that new routes are checked too. */
-const PATHS = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
-  .split('const PATHS = [')[1]
-  .split('] as const')[0]
-  .matchAll(/'(pages\/[^']+)'/g)].map((m) => m[1])
-
-const info = (o: object) => encodeURIComponent(JSON.stringify(o))
-/** What the screens that show one thing are handed by the screens that open them. */
-const QUERY: Record<string, string> = {
-  'pages/index/detailist': 'id=1',
-  'pages/index/shop_details': `info=${info({ name: '星舰指挥官隐藏款手办', cover: '/static/demo/prize/p01.png', price_market: '1299.00' })}`,
-  'pages/home/jk_shop': `info=${info({ id: 1, name: '36天罡星' })}`,
-  'pages/home/protocols': 'id=service&name=用户协议',
-  'pages/home/messagedetail': 'id=1&name=消息详情',
-  'pages/home/orderdetail': 'id=1&name=全部',
-  'pages/home/feedbackdetail': 'id=7',
-  'pages/home/yuemx/mxlist': 'name=提现明细',
-  'pages/shop/goumai': 'id=904',
-  'pages/shop/goumai1': 'id=904',
-  'pages/find/Statistics': 'index=0',
-  'pages/home/order': 'current=0',
-}
+const PATHS = ROUTE_PATHS
+const QUERY: Record<string, string> = { ...ROUTE_QUERY, 'pages/home/feedbackdetail': 'id=7', 'pages/home/order': 'current=0' }
 
 interface Problem {
   kind: 'scroll' | 'cut' | 'stretched' | 'eager' | 'unsized'

@@ -1,31 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { baseUrl, open, signIn, visible } from './fixtures'
+import { ROUTE_PATHS, ROUTE_QUERY } from './routes'
 
-/** Every path of the route table, read from its source so that new routes are checked too. */
-const PATHS = [
-  ...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
-    .split('const PATHS = [')[1]
-    .split('] as const')[0]
-    .matchAll(/'(pages\/[^']+)'/g),
-].map((m) => m[1])
-
-const info = (o: object) => encodeURIComponent(JSON.stringify(o))
-/** What the screens that show one thing are handed by the screens that open them. */
-const QUERY: Record<string, string> = {
-  'pages/index/detailist': 'id=1',
-  'pages/index/shop_details': 'id=1',
-  'pages/home/jk_shop': `info=${info({ id: 1, name: '36天罡星' })}`,
-  'pages/home/protocols': 'id=service&name=用户协议',
-  'pages/home/messagedetail': 'id=1&name=消息详情',
-  'pages/home/orderdetail': 'id=1&name=全部',
-  'pages/home/feedbackdetail': 'id=1',
-  'pages/home/yuemx/mxlist': 'name=提现明细',
-  'pages/shop/goumai': 'id=904',
-  'pages/shop/goumai1': 'id=904',
-  'pages/find/Statistics': 'index=0',
-  'pages/home/order': 'current=1',
-}
+const PATHS = ROUTE_PATHS
+// a banner hands the product screen a goods id
+const QUERY: Record<string, string> = { ...ROUTE_QUERY, 'pages/index/shop_details': 'id=1' }
 
 /** Pictures on the page that did not load as themselves: failed, or replaced by the default picture. */
 function brokenPictures(page: Page): Promise<string[]> {

@@ -6,6 +6,15 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { SMS_CODE } from './fixtures'
 
+/** How every journey's shop runs: the fixed SMS code, loose SMS limits, the build under test (E2E_DIST or dist/). */
+export function journeyShopOptions() {
+  return {
+    smsFixedCode: SMS_CODE,
+    smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
+    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  }
+}
+
 export interface OwnShop {
   app: FastifyInstance
   /** its address, ending in "/" */
@@ -19,12 +28,7 @@ export interface OwnShop {
  */
 export async function startOwnShop(name: string): Promise<OwnShop> {
   const dir = mkdtempSync(join(tmpdir(), `xhlx-e2e-${name}-`))
-  const app = await buildServer({
-    dbFile: join(dir, 'shop.sqlite'),
-    smsFixedCode: SMS_CODE,
-    smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
-    staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
-  })
+  const app = await buildServer({ ...journeyShopOptions(), dbFile: join(dir, 'shop.sqlite') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
   return {

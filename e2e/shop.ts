@@ -1,8 +1,8 @@
 import { test as base } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { DEMO_PHONE, SMS_CODE } from './fixtures'
+import { journeyShopOptions } from './own-shop'
 
 // Every case gets a shop of its own (an in-memory database, the fault switch on), so the
 // cases run side by side and each one's balance and orders move only by its own doing.
@@ -17,12 +17,7 @@ export interface Shop {
 
 export const test = base.extend<{ shop: Shop }>({
   shop: async ({ page }, use) => {
-    const app: FastifyInstance = await buildServer({
-      smsFixedCode: SMS_CODE,
-      smsLimits: { phone: [{ ms: 1000, max: 100, info: '发送太频繁' }], address: [{ ms: 1000, max: 100, info: '请求过于频繁' }] },
-      staticDir: process.env.E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
-      faults: '',
-    })
+    const app: FastifyInstance = await buildServer({ ...journeyShopOptions(), faults: '' })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
     const post = async (path: string, form: Record<string, string>, token = '') =>

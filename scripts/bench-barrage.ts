@@ -11,20 +11,13 @@ import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import type { TraceEvent } from './bench-support'
 
 const LINES = 30
 const TRACE_MS = 9000
 const LONG_TASK_MS = 50
 const CODE = '135790'
 
-interface TraceEvent {
-  name: string
-  ph: string
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'xhlx-barrage-'))

@@ -5,21 +5,12 @@
 //   npm run bench:first-visit        (BENCH_DIST=folder to skip the build)
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, startBenchServer } from './bench-support'
+import { machineLoad, startBenchServer, type TraceEvent } from './bench-support'
 
 const WINDOW_MS = 10_000
 const LONG_TASK_MS = 50
 const GOAL = { kb: 350, requests: 40 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string; data?: { url?: string; functionName?: string } }
-}
 
 interface Fetched {
   url: string

@@ -52,6 +52,17 @@ export async function startBenchServer(): Promise<BenchServer> {
   }
 }
 
+/** One event of a Chromium performance trace, as the benches read them. */
+export interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string; functionName?: string } }
+}
+
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** How busy the machine was, printed beside every figure. */

@@ -1,34 +1,13 @@
 // Main-thread work of two page switches in a Chromium trace at 4× CPU slow-down:
 // pushing the box detail screen from the home tab, and going back.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
-import { distDir, machineLoad } from './bench-support'
+import { machineLoad, startBenchServer, type TraceEvent } from './bench-support'
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
 
-const dir = mkdtempSync(join(tmpdir(), 'xhlx-switch-'))
-const app = await buildServer({ dbFile: join(dir, 'shop.sqlite'), smsFixedCode: '246810', staticDir: distDir() })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
-
-async function post<T>(path: string, form: Record<string, string>): Promise<T> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })
-  return (await res.json()) as T
-}
-await post('data/api.login/sendsms', { phone: '13800138000', secure: 'code' })
-const token = (await post<{ data: { token: { token: string } } }>('data/api.login/in', { phone: '13800138000', verify: '246810' })).data.token.token
+const server = await startBenchServer()
+const base = server.base
+const token = await server.signIn()
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const browser = await chromium.launch({ executablePath: chromiumPath() })
@@ -112,5 +91,4 @@ for (const [i, [label]] of steps.entries()) {
 }
 
 await browser.close()
-await app.close()
-rmSync(dir, { recursive: true, force: true })
+await server.close()

@@ -4,40 +4,21 @@
 //   npm run screenshots                 all routes to $SHOTS_DIR (default: a folder under the system temp dir)
 //                                       and the README gallery's selection to docs/screenshots/
 //   SHOTS_DIST=/tmp/dist npx tsx scripts/screenshots.ts   the same from a build in another folder
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import { ROUTE_PATHS, ROUTE_QUERY } from '../e2e/routes'
 
 const SMS_CODE = '246810'
 const DEMO_PHONE = '13800138000'
 const NEW_PHONE = '13600001234'
 
-/** Every path of the route table, in its order, read from its source so that new routes are taken too. */
-const PATHS = [
-  ...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
-    .split('const PATHS = [')[1]
-    .split('] as const')[0]
-    .matchAll(/'(pages\/[^']+)'/g),
-].map((m) => m[1])
-
-const info = (o: object) => encodeURIComponent(JSON.stringify(o))
-/** What the screens that show one thing are handed by the screens that open them. */
-const QUERY: Record<string, string> = {
-  'pages/index/detailist': 'id=1',
-  'pages/index/shop_details': `info=${info({ name: '星舰指挥官隐藏款手办', cover: '/static/demo/prize/p01.png', cover3: '/static/demo/prize/p01.png', price_market: '1299.00' })}`,
-  'pages/home/jk_shop': `info=${info({ id: 1, name: '36天罡星' })}`,
-  'pages/home/protocols': 'id=service&name=用户协议',
-  'pages/home/messagedetail': 'id=1&name=消息详情',
-  'pages/home/orderdetail': 'id=1&name=全部',
-  'pages/home/feedbackdetail': 'id=1',
-  'pages/home/yuemx/mxlist': 'name=提现明细',
-  'pages/find/Statistics': 'index=0',
-  'pages/home/order': 'current=3',
-}
+const PATHS = ROUTE_PATHS
+const QUERY: Record<string, string> = { ...ROUTE_QUERY, 'pages/home/order': 'current=3' }
 
 /** The README gallery: a few screens of each kind, in the signed-in state unless named "-empty". */
 const GALLERY: Record<string, [state: State, path: string]> = {
