@@ -61,7 +61,8 @@ test('an invitation opens the registration screen; the new account then signs in
   await reg.getByRole('button', { name: '提交' }).click()
 
   await expect(visible(page, 'pages/login/index')).toBeVisible()
-  expect(page.url()).toContain('/manghe/#/pages/login/index')
+  // the address follows the page within a task (a history step back, then a rewrite)
+  await expect(page).toHaveURL(/\/manghe\/#\/pages\/login\/index$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
   await signIn(page, phone)

@@ -22,7 +22,7 @@ test('signed out: the home tab shows the catalogue and the sign-in dialog leads 
   await expect(dialog).toContainText('操作失败，如需下一步操作，请先登录')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(visible(page, 'pages/login/index')).toBeVisible()
-  expect(page.url()).toContain('#/pages/login/index')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
 })
 
 test('signs in with an SMS code, stays signed in across a reload, and the back button goes back', async ({ page }) => {

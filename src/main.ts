@@ -12,6 +12,7 @@ import { createWebMedia } from '@/platform/media'
 import { createWebPayment } from '@/platform/payment'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { installPictureFallback } from '@/app/picture-fallback'
+import { nextTask } from '@/platform/next-task'
 
 const settings = appSettings()
 const storage = createWebStorage()
@@ -31,6 +32,14 @@ const { app, runtime } = boot({
   baseUrl: settings.baseUrl,
 })
 installPictureFallback()
-app.mount('#app')
-void runtime.start()
 registerServiceWorker()
+// the address bar names the page at once; mounting the app and drawing the first page come in
+// tasks of their own: with the entry's evaluation in one, they would hold a slow phone's main
+// thread for long (the start-up screen covers the gap)
+void runtime.start({
+  beforeFirstPage: async () => {
+    await nextTask()
+    app.mount('#app')
+    await nextTask()
+  },
+})

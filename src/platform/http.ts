@@ -1,4 +1,5 @@
 import type { HttpService } from './types'
+import { nextTask } from './next-task'
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
@@ -15,6 +16,8 @@ export function createWebHttp(): HttpService {
   return {
     post: ({ url, body, headers, timeoutMs }) =>
       withTimeout(timeoutMs, async (signal) => {
+        // each in a task of its own: a screen sends several at once, often while it is drawn
+        await nextTask()
         const res = await fetch(url, { method: 'POST', body, headers, signal })
         return { status: res.status, body: await res.text() }
       }),

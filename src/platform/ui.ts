@@ -15,6 +15,7 @@ import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 import { SHEET_SETTLE_MS } from './sheet-guard'
+import { afterNextFrame } from './next-task'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 // Vant draws a toast as a nameless dialog; it is a passing status message, read politely
@@ -67,6 +68,9 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
           autofocus: true,
         })
     : opts.content ?? ''
+  // after a frame, in a task of its own: it usually comes with the answer (and the toast) that
+  // caused it, and the dialog's focus would lay out the whole freshly changed page
+  await afterNextFrame()
   try {
     await showDialog({
       title: opts.title || undefined,
@@ -74,6 +78,8 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
+      // pages scroll in their own boxes, never the body: its lock would only restyle the page
+      lockScroll: false,
     })
     return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined }
   } catch {

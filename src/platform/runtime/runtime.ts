@@ -251,8 +251,11 @@ export function createRuntime(options: RuntimeOptions) {
       })
     },
 
-    /** Opens the page of the start address (or the entry page), stack of one. */
-    start(): Promise<void> {
+    /**
+     * Opens the page of the start address (or the entry page), stack of one. The address is
+     * claimed at once; `beforeFirstPage` runs between that and drawing the page.
+     */
+    start(opts: { beforeFirstPage?: () => Promise<void> } = {}): Promise<void> {
       const initial = history?.initial()
       const address = (initial && findRoute(initial) ? initial : options.entryPage).trim().replace(/^#?\/*/, '')
       const tab = api.isTabPage(address)
@@ -265,6 +268,7 @@ export function createRuntime(options: RuntimeOptions) {
         history?.push(address, 1)
       }
       return run(async () => {
+        await opts.beforeFirstPage?.()
         const entry = await makeEntry(address)
         if (tab) {
           state.tabs.push(entry)
