@@ -45,7 +45,7 @@ export async function mountApp(opts: MountOptions = {}) {
   /** the visible page's element */
   const page = (): HTMLElement => {
     const key = runtime.top()?.route.path
-    const els = [...root.querySelectorAll<HTMLElement>('.rt-page')].filter((el) => el.style.display !== 'none')
+    const els = [...root.querySelectorAll<HTMLElement>('.rt-page')].filter((el) => !el.classList.contains('rt-page--hidden'))
     return els.find((el) => el.dataset.page === key) ?? els[els.length - 1]
   }
 
