@@ -10,6 +10,7 @@ import { modernPictures } from './build/pictures.ts'
 import { webAppManifest, MANIFEST_FILE } from './build/manifest.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { precompress } from './build/compress.ts'
+import { eagerCompile } from './build/compile-hints.ts'
 
 // the installed version the update check compares against
 const versionCode = Number(pkg.versionCode)
@@ -29,6 +30,8 @@ export default defineConfig(({ mode }) => {
       // the tab screens and the box detail (what the home screen prefetches) open without a
       // network; the others are cached when first opened
       serviceWorker({ shellScreens: /\/src\/pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
+      // the entry only: the first screen calls nearly all of it; other screens compile as they are used
+      eagerCompile((chunk) => chunk.isEntry),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
