@@ -2,7 +2,7 @@ import type { RequestClient } from './client'
 import type { Envelope, RequestOptions, UserInfo } from './types'
 
 export { escape2Html, decodeTimes } from './escape2Html'
-export { isSuccess } from './types'
+export { isSuccess, listIn } from './types'
 export type { Envelope, UserInfo, RequestOptions, FormFields } from './types'
 
 let client: RequestClient | null = null

@@ -31,3 +31,8 @@ export interface UserInfo {
 export function isSuccess(env: Envelope): boolean {
   return Number(env.code) === 1
 }
+
+/** The answer's list, or none when the shop sent something else in its place. */
+export function listIn<T>(env: Envelope<T[] | null | undefined | ''>): T[] {
+  return Array.isArray(env.data) ? env.data : []
+}
