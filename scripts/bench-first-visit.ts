@@ -42,7 +42,12 @@ async function watchNetwork(cdp: CDPSession): Promise<Map<string, Fetched>> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.locator('.rt-page[data-page="/pages/index/index"]').waitFor()
+  // polled inside the page: a locator would evaluate the test driver's own script on the main
+  // thread, a long task that is not the app's
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => (document.querySelector('.rt-page[data-page="/pages/index/index"]') ? resolve() : setTimeout(check, 50))
+    check()
+  })`)
   await page.waitForLoadState('networkidle')
 }
 
@@ -61,39 +66,49 @@ context.on('requestfinished', (req) => {
   void req.sizes().then((s) => byWorker.push({ url: req.url(), bytes: s.responseBodySize + s.responseHeadersSize }), () => undefined)
 })
 
-await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
+// the browser's own long-task records, kept from the start of the document
+await context.addInitScript(`{
+  window.__longTasks = []
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
+}`)
+// TRACE=1 also records a trace to tell what each long task did; its detailed categories record so
+// much per script call that they about double script-heavy tasks, so the count comes from the page
+const tracing = !!process.env.TRACE
+if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
 await page.goto(server.base)
 await settle(page)
 const firstVisit = [...network.values()]
 const workerFirstVisit = [...byWorker]
 const loadMs = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
 await page.waitForTimeout(WINDOW_MS)
-const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+const events = tracing ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents : []
+const reported = (await page.evaluate('window.__longTasks')) as [number, number][]
+const marks = (await page.evaluate('performance.getEntriesByType("mark").map((m) => [m.name, m.startTime])')) as [string, number][]
 // what starts once the first screen is done (prefetched screens, the worker's install): outside the
 // budget, shown beside it
 const afterIdle = [...network.values()].slice(firstVisit.length)
 const workerAfterIdle = byWorker.slice(workerFirstVisit.length)
 
-const events = trace.traceEvents
+const reportedLong = reported.filter(([at, d]) => at <= WINDOW_MS && d > LONG_TASK_MS)
+const longAfterLoad = reportedLong.filter(([at]) => at >= loadMs)
+
 const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-if (!main) throw new Error('no renderer main thread in the trace')
-const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-const start = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid)?.ts ?? onMain[0].ts
+if (tracing && !main) throw new Error('no renderer main thread in the trace')
+const onMain = main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X') : []
+// the app's document, not the blank one the tab starts with
+const start = events.find((e) => e.name === 'navigationStart' && e.pid === main?.pid && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http'))?.ts ?? onMain[0]?.ts ?? 0
 const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'
 // top-level tasks only: the two task event names nest inside each other
 const tasks = onMain
   .filter((e) => isTask(e) && e.ts >= start && e.ts <= start + WINDOW_MS * 1000)
   .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
-  .filter((e, i, all) => !all.slice(0, i).some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
-const long = tasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS)
-const loadAt = start + loadMs * 1000
-const longAfterLoad = long.filter((t) => t.ts >= loadAt)
+  .filter((e, i, all) => !all.slice(Math.max(0, i - 100), i).some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
 /** What a long task spent most of its time on, for the reader. */
 function blame(task: TraceEvent): string {
   const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && !isTask(e) && e.name !== 'Receive mojo message')
   const name = (e: TraceEvent) => {
     const d = e.args?.data
-    const what = d?.url ? ' ' + d.url.replace(server.base, '') : d?.functionName ? ' ' + d.functionName : ''
+    const what = d?.url ? ' ' + d.url.replace(server.base, '').slice(0, 60) : d?.functionName ? ' ' + d.functionName : ''
     return `${e.name}${what} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`
   }
   // the longest step, or with DETAIL the five longest
@@ -121,9 +136,15 @@ console.log(`  until network idle: ${firstVisit.length} requests, ${kb(total)} t
 console.log(`  and by the service worker meanwhile: ${workerFirstVisit.length} requests, ${kb(workerFirstVisit.reduce((n, f) => n + f.bytes, 0))} (an HTTP cache hit counts its full size)`)
 console.log(`  later in the ${WINDOW_MS / 1000} s after that: ${afterIdle.length} requests, ${kb(afterIdle.reduce((n, f) => n + f.bytes, 0))}; by the service worker: ${workerAfterIdle.length} requests, ${kb(workerAfterIdle.reduce((n, f) => n + f.bytes, 0))}`)
 console.log(`    ${[...byType].sort((a, b) => b[1].bytes - a[1].bytes).map(([t, v]) => `${t} ${v.n} / ${kb(v.bytes)}`).join(', ')}`)
-const longest = (ts: TraceEvent[]) => (ts.length ? ` (longest ${(Math.max(...ts.map((t) => t.dur ?? 0)) / 1000).toFixed(0)} ms)` : '')
-console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${long.length}${longest(long)}; after the load event (at ${(loadMs / 1000).toFixed(2)} s): ${longAfterLoad.length}${longest(longAfterLoad)}`)
-for (const t of long) console.log(`    at ${((t.ts - start) / 1e6).toFixed(2)} s: ${((t.dur ?? 0) / 1000).toFixed(0)} ms — ${blame(t)}`)
+const longest = (ts: [number, number][]) => (ts.length ? ` (longest ${Math.max(...ts.map(([, d]) => d)).toFixed(0)} ms)` : '')
+console.log(`  main-thread tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s (the page's Long Tasks API): ${reportedLong.length}${longest(reportedLong)}; after the load event (at ${(loadMs / 1000).toFixed(2)} s): ${longAfterLoad.length}${longest(longAfterLoad)}`)
+for (const [at, d] of reportedLong) {
+  // the trace's task that overlaps the reported one most (the two clocks differ by a few ms)
+  const overlap = (t: TraceEvent) => Math.min(at + d, (t.ts - start + (t.dur ?? 0)) / 1000) - Math.max(at, (t.ts - start) / 1000)
+  const t = tasks.filter((t) => overlap(t) > d / 2).sort((a, b) => overlap(b) - overlap(a))[0]
+  const named = marks.filter(([, m]) => m >= at && m <= at + d).map(([n, m]) => `${n} +${(m - at).toFixed(0)}`)
+  console.log(`    at ${(at / 1000).toFixed(2)} s: ${d.toFixed(0)} ms${t ? ' — ' + blame(t) : ''}${named.length ? ` (marks: ${named.join(', ')})` : ''}`)
+}
 console.log(`  repeat visit: ${repeat.length} requests, ${repeatCode.length} JavaScript/CSS files from the network, ${kb(repeat.filter((f) => !f.fromCache).reduce((n, f) => n + f.bytes, 0))} transferred`)
 if (process.env.DETAIL) for (const f of firstVisit.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(f.bytes).padStart(7)} ${f.type.padEnd(10)} ${f.url.replace(server.base, '')}`)
 

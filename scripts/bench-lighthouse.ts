@@ -2,7 +2,9 @@
 // performance, LCP, TBT and CLS for the main screens, median of five cold runs each (HTTP cache,
 // service worker and its caches cleared before every run), with the host's benchmarkIndex beside.
 //
-//   npm run bench:lighthouse          (RUNS=3 for a quicker look; BENCH_DIST=folder to skip the build)
+//   npm run bench:lighthouse          (RUNS=3 for a quicker look; BENCH_DIST=folder to skip the build;
+//                                      ONLY=detail for the screens whose name has it; DETAIL=1 for long
+//                                      tasks, layout shifts and LCP candidates, DETAIL=2 also the requests)
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
@@ -39,7 +41,7 @@ const screens: [string, string, boolean][] = [
 console.log(`Lighthouse ${RUNS}× per screen, mobile preset, on ${chromiumPath()}; ${machineLoad()}`)
 let failed = false
 const benchmarkIndex: number[] = []
-for (const [name, hash, signedIn] of screens) {
+for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY || n.includes(process.env.ONLY))) {
   const perf: number[] = []
   const lcp: number[] = []
   const tbt: number[] = []
@@ -53,6 +55,21 @@ for (const [name, hash, signedIn] of screens) {
     tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
     cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? 0)
     benchmarkIndex.push(lhr.environment.benchmarkIndex)
+    if (process.env.DETAIL) {
+      // read from the trace: Lighthouse's own layout-shift and LCP-element audits fail on this
+      // Chromium ("frame_sequence")
+      const trace = (result as unknown as { artifacts?: { Trace?: { traceEvents: { name: string; ts: number; args?: { data?: { score?: number; impacted_nodes?: { old_rect: number[]; new_rect: number[] }[]; had_recent_input?: boolean } } }[] } } }).artifacts?.Trace
+      const nav = trace?.traceEvents.find((e) => e.name === 'navigationStart' && (e.args?.data as { isLoadingMainFrame?: boolean } | undefined)?.isLoadingMainFrame)?.ts ?? 0
+      for (const e of trace?.traceEvents.filter((e) => e.name === 'largestContentfulPaint::Candidate') ?? []) console.log(`    LCP candidate at ${Math.round((e.ts - nav) / 1000)} ms (observed): ${JSON.stringify(e.args?.data).slice(0, 200)}`)
+      const reqs = (lhr.audits['network-requests']?.details as { items?: { url: string; networkRequestTime?: number; networkEndTime?: number; transferSize?: number; resourceType?: string }[] } | undefined)?.items ?? []
+      if (process.env.DETAIL === '2') for (const r of reqs) console.log(`    req ${Math.round(r.networkRequestTime ?? 0)}–${Math.round(r.networkEndTime ?? 0)} ms ${Math.round((r.transferSize ?? 0) / 1024)} KB ${r.resourceType} ${r.url.replace(base, '').slice(0, 70)}`)
+      for (const e of trace?.traceEvents.filter((e) => e.name === 'LayoutShift') ?? []) {
+        const d = e.args?.data
+        console.log(`    shift ${d?.score?.toFixed(4)}${d?.had_recent_input ? ' (input)' : ''}: ${(d?.impacted_nodes ?? []).map((n) => `[${n.old_rect.map(Math.round)}]→[${n.new_rect.map(Math.round)}]`).join(' ')}`)
+      }
+      const long = (lhr.audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined)?.items ?? []
+      for (const t of long) console.log(`    long task ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms ${t.url?.replace(base, '') ?? ''}`)
+    }
   }
   const m = { performance: median(perf), lcp: median(lcp), tbt: median(tbt), cls: median(cls) }
   const ok = m.performance >= GOAL.performance && m.tbt <= GOAL.tbt && m.lcp <= GOAL.lcp && m.cls <= GOAL.cls
