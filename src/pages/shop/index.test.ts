@@ -26,9 +26,12 @@ const cards = () =>
   )
 
 describe('mall tab', () => {
-  it('shows "全部" and a nameless tab with a spinner until the answers arrive', async () => {
+  it('shows "全部" and a place for one more tab, with a spinner, until the answers arrive', async () => {
     h = await mountApp({ at: 'pages/shop/index', routes: routes({ 'data/api.goods/getShopp': () => new Promise(() => undefined), 'data/api.Goods/getOne': () => new Promise(() => undefined) }) })
-    expect(tabs()).toEqual(['全部', ''])
+    // the nameless place is hidden from screen readers and no button: a tab without a name is none
+    expect(tabs()).toEqual(['全部'])
+    expect(h.page().querySelectorAll('.mall__tab')).toHaveLength(2)
+    expect(h.page().querySelector('.mall__tab[aria-hidden="true"]')?.tagName).toBe('SPAN')
     expect(h.page().querySelector('.van-loading')).not.toBeNull()
     expect(h.text()).toContain('HELLO!')
     expect(h.text()).toContain('岚栖商城！开启岚栖每一天！')
