@@ -5,7 +5,7 @@
 //   npm run bench:first-visit        (BENCH_DIST=folder to skip the build)
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, startBenchServer, type TraceEvent } from './bench-support'
+import { machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
 
 const WINDOW_MS = 10_000
 const LONG_TASK_MS = 50
@@ -148,6 +148,7 @@ for (const [at, d] of reportedLong) {
 console.log(`  repeat visit: ${repeat.length} requests, ${repeatCode.length} JavaScript/CSS files from the network, ${kb(repeat.filter((f) => !f.fromCache).reduce((n, f) => n + f.bytes, 0))} transferred`)
 if (process.env.DETAIL) for (const f of firstVisit.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(f.bytes).padStart(7)} ${f.type.padEnd(10)} ${f.url.replace(server.base, '')}`)
 
+console.log('  ' + (await textLayoutProbe(browser)))
 await browser.close()
 await server.close()
 if (firstVisit.length > GOAL.requests || total > GOAL.kb * 1024 || longAfterLoad.length || repeatCode.length) process.exitCode = 1

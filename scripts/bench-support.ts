@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir, cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import type { Browser } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 
@@ -69,4 +71,35 @@ export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Ma
 export function machineLoad(): string {
   const [one, five] = loadavg()
   return `load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${cpus().length} cores`
+}
+
+/**
+ * How fast this host's Chromium lays out Chinese text, printed beside main-thread figures: without
+ * a CJK font every run of Chinese text goes through the system font fallback, and layout then
+ * costs several times what the same structure in Latin letters does.
+ */
+export async function textLayoutProbe(browser: Browser): Promise<string> {
+  const page = await browser.newPage()
+  await page.setContent('<html lang="zh-CN"><body></body></html>')
+  // 100 rows of three text runs each, at the sizes the screens use; best of three, unthrottled
+  const ms = (await page.evaluate(`(() => {
+    const rows = (text, from) => Array.from({ length: 100 }, (_, i) => '<div style="display:flex;font-size:' + (12 + (i % 3)) + 'px"><span>' + text[0] + (from + i) + '</span><b>' + text[1] + '</b><i>' + text[2] + '</i></div>').join('')
+    const time = (html) => {
+      const box = document.createElement('div')
+      box.innerHTML = html
+      document.body.appendChild(box)
+      const t0 = performance.now()
+      void box.offsetHeight
+      const t = performance.now() - t0
+      box.remove()
+      return t
+    }
+    time(rows(['正品保障', '在线开盒', '极速发货'], 0))
+    time(rows(['quality', 'online', 'fast'], 0))
+    const best = (text) => Math.min(...[1, 2, 3].map((k) => time(rows(text, k * 100))))
+    return [best(['正品保障', '在线开盒', '极速发货']), best(['quality', 'online', 'fast'])]
+  })()`)) as [number, number]
+  await page.close()
+  const fonts = execFileSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | wc -l']).toString().trim()
+  return `host text layout: 300 Chinese text runs ${ms[0].toFixed(1)} ms, the same in Latin ${ms[1].toFixed(1)} ms (unthrottled; ${fonts} CJK font families installed)`
 }

@@ -2,7 +2,7 @@
 // pushing the box detail screen from the home tab, and going back.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, startBenchServer, type TraceEvent } from './bench-support'
+import { machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
 
 
 const server = await startBenchServer()
@@ -90,5 +90,6 @@ for (const [i, [label]] of steps.entries()) {
   console.log(`${label.padEnd(34)} main-thread work ${median(results[i]).toFixed(1)} ms (runs: ${results[i].map((x) => x.toFixed(0)).join('/')})`)
 }
 
+console.log(await textLayoutProbe(browser))
 await browser.close()
 await server.close()
