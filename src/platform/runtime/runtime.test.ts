@@ -84,6 +84,20 @@ describe('page runtime', () => {
     expect(events).toEqual(['x:unload', 'a:show'])
   })
 
+  it('shows a tab opened for the first time once, whether its page or the switch comes first', async () => {
+    const { rt, settle, app } = await start()
+    cleanup = () => app.unmount()
+    events.length = 0
+    await rt.switchTab('pages/t/b')
+    await settle()
+    expect(events).toEqual(['b:load:{}', 'a:hide', 'b:show', 'b:ready'])
+    events.length = 0
+    await rt.switchTab('pages/t/a')
+    await rt.switchTab('pages/t/b')
+    await settle()
+    expect(events).toEqual(['b:hide', 'a:show', 'a:hide', 'b:show'])
+  })
+
   it('opens a page once for a double tap, and again once it was closed or after a pause', async () => {
     const { rt, settle, app, history } = await start()
     cleanup = () => app.unmount()

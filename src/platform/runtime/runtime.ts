@@ -171,8 +171,14 @@ export function createRuntime(options: RuntimeOptions) {
     isShown(key: number): boolean {
       return top()?.key === key
     },
+    /**
+     * A host showed its new page, which is on top: the page shown before is hidden now, and the
+     * switch that brought the page (often settling only after it mounted) shows it no second time.
+     */
     markShown(key: number): void {
-      if (shown === null || shown === key) shown = key
+      if (shown === key) return
+      if (shown !== null) contexts.get(shown)?.emit('hide')
+      shown = key
     },
 
     navigateTo(address: string): Promise<void> {
