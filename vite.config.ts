@@ -28,8 +28,9 @@ export default defineConfig(({ mode }) => {
       modernPictures(fileURLToPath(new URL('./build/picture-widths.json', import.meta.url))),
       webAppManifest({ name: '星河乐匣', shortName: '星河乐匣', themeColor: '#1b1035', backgroundColor: '#1b1035', iconSource: 'icons/icon.svg' }),
       // the tab screens and the box detail (what the home screen prefetches) open without a
-      // network; the others are cached when first opened
-      serviceWorker({ shellScreens: /\/src\/pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
+      // network, and so do the dialogs, sheets and picture viewer the shell loads on first use;
+      // the other screens are cached when first opened
+      serviceWorker({ shellModules: /\/src\/(pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue|platform\/ui-extras\.ts)$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
       // the entry only: the first screen calls nearly all of it; other screens compile as they are used
       eagerCompile((chunk) => chunk.isEntry),
       precompress(),

@@ -11,8 +11,9 @@ export const SERVICE_WORKER_FILE = 'sw.js'
 export const OFFLINE_PAGE = 'shell.html'
 
 /**
- * The files a start needs: the page, the entry and what it imports, the tab screens and what
- * they import, their stylesheets and fonts. The other screens are cached when first opened.
+ * The files a start needs: the page, the entry and what it imports, the tab screens (and other
+ * lazy parts of the shell) and what they import, their stylesheets and fonts. The other screens
+ * are cached when first opened.
  */
 export function shellFiles(bundle: Rollup.OutputBundle, isShellScreen: (moduleId: string) => boolean): string[] {
   const files = new Set<string>([OFFLINE_PAGE])
@@ -35,7 +36,7 @@ export function shellFiles(bundle: Rollup.OutputBundle, isShellScreen: (moduleId
  * cached page only stands in when there is no network; screens and pictures cached on first
  * use. API calls (/data/...) are never cached: nothing below matches them.
  */
-export function serviceWorker(opts: { shellScreens: RegExp; extraFiles: string[] }): Plugin {
+export function serviceWorker(opts: { shellModules: RegExp; extraFiles: string[] }): Plugin {
   let config: ResolvedConfig
   let precache: string[] = []
   return {
@@ -45,7 +46,7 @@ export function serviceWorker(opts: { shellScreens: RegExp; extraFiles: string[]
       config = resolved
     },
     writeBundle(_options, bundle) {
-      precache = shellFiles(bundle, (id) => opts.shellScreens.test(id))
+      precache = shellFiles(bundle, (id) => opts.shellModules.test(id))
     },
     closeBundle: {
       sequential: true,

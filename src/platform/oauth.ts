@@ -1,5 +1,5 @@
 import type { OauthService, StorageService } from './types'
-import { askAuthorisation, type WxIdentity } from './oauth-sheet'
+import type { askAuthorisation, WxIdentity } from './oauth-sheet'
 import { copyText } from './media'
 
 export interface WebOauthOptions {
@@ -18,7 +18,8 @@ function randomId(): string {
 /** WeChat login and share for the browser, standing in for the phone's SDK. */
 export function createWebOauth(opts: WebOauthOptions): OauthService {
   let granted: WxIdentity | null = null
-  const ask = opts.ask ?? askAuthorisation
+  // the sheet is loaded when first asked for: no first screen draws it
+  const ask: typeof askAuthorisation = opts.ask ?? ((appName, identities) => import('./oauth-sheet').then((m) => m.askAuthorisation(appName, identities)))
 
   async function newcomer(): Promise<WxIdentity> {
     // the same browser keeps the same new identity until it is bound

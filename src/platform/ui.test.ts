@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebUi } from './ui'
 import { SHEET_SETTLE_MS } from './sheet-guard'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
+    // the sheets and the picture viewer load on first use
+    await vi.dynamicImportSettled()
     await flushPromises()
     await new Promise((r) => setTimeout(r, 20))
   }

@@ -1,73 +1,31 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Field,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { ref } from 'vue'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
-import { SHEET_SETTLE_MS } from './sheet-guard'
 import { afterNextFrame } from './next-task'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 // Vant draws a toast as a nameless dialog; it is a passing status message, read politely
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
+const extras = () => import('./ui-extras')
+
 function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    // the second tap of the double tap that opened the sheet neither picks nor dismisses
-    const ready = ref(false)
-    const timer = setTimeout(() => (ready.value = true), SHEET_SETTLE_MS)
-    let picked = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickOverlay: ready.value,
-          onSelect: (_: unknown, index: number) => {
-            if (!ready.value) return
-            picked = index
-            show.value = false
-          },
-          onClosed: () => {
-            clearTimeout(timer)
-            app.unmount()
-            host.remove()
-            if (picked >= 0) resolve({ tapIndex: picked })
-            else reject(new Error('cancelled'))
-          },
-        }),
-    })
-    app.mount(host)
-  })
+  return extras().then((m) => m.openActionSheet(items))
 }
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const text = ref('')
-  const message = opts.editable
-    ? () =>
-        h(Field, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (v: string) => (text.value = v),
-          placeholder: opts.placeholderText ?? '',
-          border: true,
-          autofocus: true,
-        })
-    : opts.content ?? ''
+  let message: string | ReturnType<Awaited<ReturnType<typeof extras>>['editableMessage']> = opts.content ?? ''
+  if (opts.editable) {
+    try {
+      message = (await extras()).editableMessage(text, opts.placeholderText ?? '')
+    } catch {
+      // the field could not be loaded (offline before it was ever cached): nothing was asked
+      return { confirm: false, cancel: true }
+    }
+  }
   // after a frame, in a task of its own: it usually comes with the answer (and the toast) that
   // caused it, and the dialog's focus would lay out the whole freshly changed page
   await afterNextFrame()
@@ -128,15 +86,17 @@ export function createWebUi(): UiService {
     showModal: queuedModal,
     showActionSheet: ({ itemList }) => openActionSheet(itemList),
     previewImage({ urls, current = 0, longPressActions }) {
-      // the viewer passes its options on as props, listeners included
       const onLongPress = longPressActions
-          ? ({ index }: { index: number }) =>
-              void openActionSheet(longPressActions.itemList).then(
-                ({ tapIndex }) => longPressActions.success?.({ tapIndex, index }),
-                () => undefined,
-              )
-          : undefined
-      showImagePreview({ images: urls, startPosition: current, ...({ onLongPress } as object) })
+        ? ({ index }: { index: number }) =>
+            void openActionSheet(longPressActions.itemList).then(
+              ({ tapIndex }) => longPressActions.success?.({ tapIndex, index }),
+              () => undefined,
+            )
+        : undefined
+      void extras().then(
+        (m) => m.openImagePreview(urls, current, onLongPress),
+        () => undefined,
+      )
     },
   }
 }
