@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type VNode } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -17,7 +17,7 @@ function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const text = ref('')
-  let message: string | ReturnType<Awaited<ReturnType<typeof extras>>['editableMessage']> = opts.content ?? ''
+  let message: string | (() => VNode) = opts.content ?? ''
   if (opts.editable) {
     try {
       message = (await extras()).editableMessage(text, opts.placeholderText ?? '')

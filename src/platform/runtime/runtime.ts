@@ -65,9 +65,10 @@ export function createRuntime(options: RuntimeOptions) {
     const now = top()
     if (now?.key === shown) return
     if (shown !== null) contexts.get(shown)?.emit('hide')
-    shown = now?.key ?? null
-    // a brand-new page gets its show from the host once it has loaded
-    if (now && contexts.has(now.key)) contexts.get(now.key)!.emit('show')
+    // a brand-new page is shown once its host has attached it (pageReady)
+    const ctx = now ? contexts.get(now.key) : undefined
+    shown = ctx ? now!.key : null
+    ctx?.emit('show')
   }
 
   function unload(entries: PageEntry[]): void {
@@ -168,17 +169,13 @@ export function createRuntime(options: RuntimeOptions) {
     attach(key: number, ctx: PageContext): void {
       contexts.set(key, ctx)
     },
-    isShown(key: number): boolean {
-      return top()?.key === key
-    },
     /**
-     * A host showed its new page, which is on top: the page shown before is hidden now, and the
-     * switch that brought the page (often settling only after it mounted) shows it no second time.
+     * Called by a host once its new page has set up its hooks: a page already on top is shown
+     * now (and the one shown before hidden), whether the switch that brought it settled before
+     * the page mounted or settles after, and so shows it no second time.
      */
-    markShown(key: number): void {
-      if (shown === key) return
-      if (shown !== null) contexts.get(shown)?.emit('hide')
-      shown = key
+    pageReady(key: number): void {
+      if (top()?.key === key) settle()
     },
 
     navigateTo(address: string): Promise<void> {
