@@ -38,3 +38,11 @@ export function afterNextFrame(maxWaitMs = 100): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
   })
 }
+
+/** Resolves when the main thread is idle, or after `timeoutMs` at the latest. */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+    else setTimeout(resolve, 0)
+  })
+}

@@ -165,6 +165,33 @@ describe('box detail screen', () => {
     expect(asked()).toBe(5)
   })
 
+  it('under the loading mask draws only the bar and box; popup texts and barrage are asked once the series is drawn', async () => {
+    let answer!: (env: unknown) => void
+    await start({ 'data/api.goods/getCateInfo': () => new Promise((resolve) => (answer = resolve)) })
+    const later = ['data/api.data/getConf', 'data/api.data/about', 'data/api.data/dataList']
+    expect(h.page().querySelector('.box__mask')).not.toBeNull()
+    expect(h.page().querySelector('.box__bar')).not.toBeNull()
+    expect(h.page().querySelector('.open-btn')).toBeNull()
+    await h.advance(5000)
+    expect(later.map((url) => h.sentTo(url).length)).toEqual([0, 0, 0])
+    answer(routes()['data/api.goods/getCateInfo'])
+    await h.advance(1000)
+    expect(h.page().querySelector('.box__mask')).toBeNull()
+    expect(h.page().querySelectorAll('.strip-tile')).toHaveLength(4)
+    expect(later.map((url) => h.sentTo(url).length)).toEqual([1, 1, 1])
+  })
+
+  it('closing the loading mask shows the screen before its answer; leaving before it comes starts no barrage', async () => {
+    await start({ 'data/api.goods/getCateInfo': () => new Promise(() => undefined) })
+    ;(h.page().querySelector('.box__mask') as HTMLElement).click()
+    await h.settle()
+    expect(h.page().querySelector('.open-btn')).not.toBeNull()
+    await h.tap('排行')
+    await h.advance(30000)
+    // the load gave up meanwhile; the screen underneath is hidden, so its barrage waits for its return
+    expect(h.sentTo('data/api.data/dataList')).toHaveLength(0)
+  })
+
   it('an unknown series keeps empty names and prices; the button still sends', async () => {
     await start({}, 'pages/index/detailist?id=99')
     expect(h.page().querySelector('.box__name')?.textContent).toBe('')
