@@ -11,6 +11,8 @@ import { webAppManifest, MANIFEST_FILE } from './build/manifest.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { precompress } from './build/compress.ts'
 import { eagerCompile } from './build/compile-hints.ts'
+import { screenFilesInPage } from './build/screen-files.ts'
+import { PREFETCHED_SCREENS } from './src/app/prefetched-screens.ts'
 
 // the installed version the update check compares against
 const versionCode = Number(pkg.versionCode)
@@ -33,6 +35,7 @@ export default defineConfig(({ mode }) => {
       serviceWorker({ shellModules: /\/src\/(pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue|platform\/ui-extras\.ts)$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
       // the entry only: the first screen calls nearly all of it; other screens compile as they are used
       eagerCompile((chunk) => chunk.isEntry),
+      screenFilesInPage(PREFETCHED_SCREENS),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

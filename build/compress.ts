@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { walk } from './walk'
+import { walk } from './walk.ts'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)

@@ -4,7 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { walk } from './walk'
+import { walk } from './walk.ts'
 
 /** The list of modern copies the build wrote, read by the server to pick one per request. */
 export const PICTURES_MANIFEST = 'pictures.json'

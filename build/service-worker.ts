@@ -1,6 +1,7 @@
 import { copyFile } from 'node:fs/promises'
 import { generateSW } from 'workbox-build'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
+import { chunkFiles, chunksOf } from './chunk-files.ts'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 /**
@@ -16,15 +17,8 @@ export const OFFLINE_PAGE = 'shell.html'
  * are cached when first opened.
  */
 export function shellFiles(bundle: Rollup.OutputBundle, isShellScreen: (moduleId: string) => boolean): string[] {
-  const files = new Set<string>([OFFLINE_PAGE])
-  const queue = Object.values(bundle).filter((c) => c.type === 'chunk' && (c.isEntry || (c.facadeModuleId && isShellScreen(c.facadeModuleId))))
-  while (queue.length) {
-    const chunk = queue.shift()!
-    if (chunk.type !== 'chunk' || files.has(chunk.fileName)) continue
-    files.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-    for (const name of chunk.imports) if (bundle[name]) queue.push(bundle[name])
-  }
+  const starts = chunksOf(bundle).filter((c) => c.isEntry || (c.facadeModuleId && isShellScreen(c.facadeModuleId)))
+  const files = chunkFiles(bundle, starts, new Set([OFFLINE_PAGE]))
   // the icon font the stylesheets name
   for (const item of Object.values(bundle)) if (item.type === 'asset' && item.fileName.endsWith('.woff2')) files.add(item.fileName)
   return [...files].sort()

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { compressFile } from '../build/compress'
 import { variantWidths } from '../build/pictures'
 import { shellFiles } from '../build/service-worker'
+import { screenFiles } from '../build/screen-files'
 
 describe('picture widths', () => {
   it.each([
@@ -20,26 +21,28 @@ describe('picture widths', () => {
   })
 })
 
+// a small bundle: the entry, a tab screen and the detail screen sharing one list module
+const chunk = (fileName: string, o: { isEntry?: boolean; facadeModuleId?: string; imports?: string[]; css?: string[] }) => ({
+  type: 'chunk',
+  fileName,
+  isEntry: o.isEntry ?? false,
+  facadeModuleId: o.facadeModuleId ?? null,
+  imports: o.imports ?? [],
+  viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+})
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/vue-1.js', {}),
+    chunk('assets/home-1.js', { facadeModuleId: '/app/src/pages/index/index.vue', imports: ['assets/list-1.js'], css: ['assets/home-1.css'] }),
+    chunk('assets/list-1.js', {}),
+    chunk('assets/detail-1.js', { facadeModuleId: '/app/src/pages/index/detailist.vue', imports: ['assets/list-1.js', 'assets/vue-1.js'], css: ['assets/detail-1.css'] }),
+    { type: 'asset', fileName: 'assets/vant-icon-1.woff2' },
+  ].map((c) => [c.fileName, c]),
+) as unknown as Rollup.OutputBundle
+
 describe('shell files', () => {
   it('takes the entry and the tab screens with what they import, and leaves the other screens out', () => {
-    const chunk = (fileName: string, o: { isEntry?: boolean; facadeModuleId?: string; imports?: string[]; css?: string[] }) => ({
-      type: 'chunk',
-      fileName,
-      isEntry: o.isEntry ?? false,
-      facadeModuleId: o.facadeModuleId ?? null,
-      imports: o.imports ?? [],
-      viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
-    })
-    const bundle = Object.fromEntries(
-      [
-        chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
-        chunk('assets/vue-1.js', {}),
-        chunk('assets/home-1.js', { facadeModuleId: '/app/src/pages/index/index.vue', imports: ['assets/list-1.js'], css: ['assets/home-1.css'] }),
-        chunk('assets/list-1.js', {}),
-        chunk('assets/detail-1.js', { facadeModuleId: '/app/src/pages/index/detailist.vue', imports: ['assets/list-1.js'] }),
-        { type: 'asset', fileName: 'assets/vant-icon-1.woff2' },
-      ].map((c) => [c.fileName, c]),
-    ) as unknown as Rollup.OutputBundle
     expect(shellFiles(bundle, (id) => id.endsWith('/pages/index/index.vue'))).toEqual([
       'assets/home-1.css',
       'assets/home-1.js',
@@ -50,6 +53,15 @@ describe('shell files', () => {
       'assets/vue-1.js',
       'shell.html',
     ])
+  })
+})
+
+describe('screen files', () => {
+  it('lists what each screen adds to the entry, a shared file under the first screen only', () => {
+    expect(screenFiles(bundle, ['pages/index/detailist', 'pages/nowhere', 'pages/index/index'])).toEqual({
+      'pages/index/detailist': ['assets/detail-1.js', 'assets/detail-1.css', 'assets/list-1.js'],
+      'pages/index/index': ['assets/home-1.js', 'assets/home-1.css'],
+    })
   })
 })
 

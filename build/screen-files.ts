@@ -1,0 +1,44 @@
+import type { Plugin, Rollup } from 'vite'
+import { chunkFiles, chunksOf } from './chunk-files.ts'
+
+/** The id of the page's script element that holds the lists. */
+export const SCREEN_FILES_ID = 'screen-files'
+
+/**
+ * The files each of these screens needs beyond what the entry loads, keyed by screen path
+ * ("pages/index/detailist"), in the order given; a file an earlier screen brings is not
+ * listed again.
+ */
+export function screenFiles(bundle: Rollup.OutputBundle, screens: readonly string[]): Record<string, string[]> {
+  const chunks = chunksOf(bundle)
+  const loaded = chunkFiles(bundle, chunks.filter((c) => c.isEntry))
+  const out: Record<string, string[]> = {}
+  for (const screen of screens) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
+    if (!chunk) continue
+    out[screen] = [...chunkFiles(bundle, [chunk])].filter((f) => !loaded.has(f))
+    for (const f of out[screen]) loaded.add(f)
+  }
+  return out
+}
+
+/**
+ * Writes the file lists of the prefetched screens into the page, so that the prefetch can ask
+ * for one file per idle moment: loading a screen asks for all its files in one task, and each
+ * request costs a slow phone's main thread a few milliseconds.
+ */
+export function screenFilesInPage(screens: readonly string[]): Plugin {
+  return {
+    name: 'screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        // built file names hold no "<", so the text cannot end the script early
+        const children = JSON.stringify(screenFiles(ctx.bundle, screens))
+        return { html, tags: [{ tag: 'script', attrs: { type: 'application/json', id: SCREEN_FILES_ID }, children, injectTo: 'body' }] }
+      },
+    },
+  }
+}

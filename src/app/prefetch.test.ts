@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// each idle moment is let through by the test
+const idle = vi.hoisted(() => ({ waiting: [] as Array<() => void> }))
+vi.mock('@/platform/next-task', () => ({ whenIdle: () => new Promise<void>((resolve) => idle.waiting.push(resolve)) }))
+const prefetch = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/runtime', () => ({ runtime: () => ({ prefetch }) }))
+
+const { prefetchScreens } = await import('./prefetch')
+
+function page(lists: string | null, head = ''): Document {
+  const doc = document.implementation.createHTMLDocument()
+  const base = doc.createElement('base')
+  base.href = 'https://shop.example/manghe/'
+  doc.head.appendChild(base)
+  doc.head.insertAdjacentHTML('beforeend', head)
+  if (lists !== null) doc.body.insertAdjacentHTML('beforeend', `<script type="application/json" id="screen-files">${lists}</script>`)
+  return doc
+}
+const links = (doc: Document) => [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+async function stepOnce() {
+  await settle()
+  idle.waiting.shift()?.()
+  await settle()
+}
+
+beforeEach(() => {
+  idle.waiting.length = 0
+  prefetch.mockClear()
+})
+
+describe('prefetching the next screens', () => {
+  it('adds one file per idle moment, skips files the page has, then loads the screens', async () => {
+    const doc = page(
+      JSON.stringify({ 'pages/find/index': ['assets/find-1.js', 'assets/find-1.css'], 'pages/index/detailist': ['assets/detail-1.js', 'assets/list-1.js'] }),
+      '<link rel="modulepreload" href="https://shop.example/manghe/assets/list-1.js">',
+    )
+    const done = prefetchScreens(doc)
+    await settle()
+    expect(links(doc)).toHaveLength(1)
+    await stepOnce()
+    // the detail screen comes first: it is the likeliest next one
+    expect(links(doc).slice(1)).toEqual(['modulepreload https://shop.example/manghe/assets/detail-1.js'])
+    expect(prefetch).not.toHaveBeenCalled()
+    await stepOnce()
+    await stepOnce()
+    await done
+    expect(links(doc).slice(1)).toEqual([
+      'modulepreload https://shop.example/manghe/assets/detail-1.js',
+      'modulepreload https://shop.example/manghe/assets/find-1.js',
+      'stylesheet https://shop.example/manghe/assets/find-1.css',
+    ])
+    expect(prefetch).toHaveBeenCalledWith(['pages/index/detailist', 'pages/find/index', 'pages/shop/index', 'pages/home/index'])
+  })
+
+  it.each([
+    ['no lists (a development server)', null],
+    ['lists that are not JSON', '{"pages/find/index": ['],
+    ['a list that is no list', '{"pages/find/index": "assets/find-1.js"}'],
+  ])('with %s loads the screens at once', async (_, lists) => {
+    const doc = page(lists)
+    await prefetchScreens(doc)
+    expect(links(doc)).toEqual([])
+    expect(prefetch).toHaveBeenCalledOnce()
+  })
+})
