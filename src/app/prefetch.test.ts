@@ -43,6 +43,8 @@ describe('prefetching the next screens', () => {
     // the detail screen comes first: it is the likeliest next one
     expect(links(doc).slice(1)).toEqual(['modulepreload https://shop.example/manghe/assets/detail-1.js'])
     expect(prefetch).not.toHaveBeenCalled()
+    // the find screen opened meanwhile brought its script itself
+    doc.head.insertAdjacentHTML('beforeend', '<link rel="modulepreload" href="https://shop.example/manghe/assets/find-1.js">')
     await stepOnce()
     await stepOnce()
     await done

@@ -22,12 +22,14 @@ function fileLists(doc: Document): Record<string, string[]> {
  */
 export async function prefetchScreens(doc: Document = document): Promise<void> {
   const lists = fileLists(doc)
-  const have = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href))
+  // read again at every step: a screen opened meanwhile adds its own links
+  const have = (href: string) => [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].some((l) => l.href === href)
   for (const screen of PREFETCHED_SCREENS) {
     for (const file of Array.isArray(lists[screen]) ? lists[screen] : []) {
       const href = new URL(file, doc.baseURI).href
-      if (have.has(href)) continue
+      if (have(href)) continue
       await whenIdle(IDLE_WAIT_MS)
+      if (have(href)) continue
       const link = doc.createElement('link')
       // as the module loader would ask for them: a style applies at once, as it would on loading
       // the screen, so that loading it later adds none
@@ -35,7 +37,6 @@ export async function prefetchScreens(doc: Document = document): Promise<void> {
       link.crossOrigin = ''
       link.href = href
       doc.head.appendChild(link)
-      have.add(href)
     }
   }
   runtime().prefetch([...PREFETCHED_SCREENS])
