@@ -2,10 +2,10 @@
 // moved until the network is idle, main-thread tasks over 50 ms in the first 10 s, and what a
 // repeat visit still fetches from the network.
 //
-//   npm run bench:first-visit        (BENCH_DIST=folder to skip the build)
+//   npm run bench:first-visit        (BENCH_DIST=folder to skip the build; AS_SLOW_AS, see bench-support)
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
+import { cpuSlowdown, machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
 
 const WINDOW_MS = 10_000
 const LONG_TASK_MS = 50
@@ -53,10 +53,11 @@ async function settle(page: Page): Promise<void> {
 
 const server = await startBenchServer()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const slowdown = await cpuSlowdown(browser)
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown.rate })
 let network = await watchNetwork(cdp)
 // what the service worker fetches while it installs counts too (its precache: HTTP cache hits
 // for what the page already loaded, the network for the rest)
@@ -131,7 +132,7 @@ for (const f of firstVisit) {
 }
 const repeatCode = repeat.filter((f) => !f.fromCache && (f.type === 'Script' || f.type === 'Stylesheet'))
 
-console.log(`signed-out first visit to the home tab, 390×844 @2×, 4× CPU slow-down; ${machineLoad()}`)
+console.log(`signed-out first visit to the home tab, 390×844 @2×, ${slowdown.says}; ${machineLoad()}`)
 console.log(`  until network idle: ${firstVisit.length} requests, ${kb(total)} transferred   (goal ≤ ${GOAL.requests}, ≤ ${GOAL.kb} KB)`)
 console.log(`  and by the service worker meanwhile: ${workerFirstVisit.length} requests, ${kb(workerFirstVisit.reduce((n, f) => n + f.bytes, 0))} (an HTTP cache hit counts its full size)`)
 console.log(`  later in the ${WINDOW_MS / 1000} s after that: ${afterIdle.length} requests, ${kb(afterIdle.reduce((n, f) => n + f.bytes, 0))}; by the service worker: ${workerAfterIdle.length} requests, ${kb(workerAfterIdle.reduce((n, f) => n + f.bytes, 0))}`)

@@ -4,11 +4,13 @@
 //
 //   npm run bench:lighthouse          (RUNS=3 for a quicker look; BENCH_DIST=folder to skip the build;
 //                                      ONLY=detail for the screens whose name has it; DETAIL=1 for long
-//                                      tasks, layout shifts and LCP candidates, DETAIL=2 also the requests)
+//                                      tasks, layout shifts and LCP candidates, DETAIL=2 also the requests;
+//                                      AS_SLOW_AS=<benchmarkIndex> simulates a host that slow, see bench-support)
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, median, startBenchServer } from './bench-support'
+import { throttling } from 'lighthouse/core/config/constants.js'
+import { cpuSlowdown, machineLoad, median, startBenchServer } from './bench-support'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const PORT = 9300 + Math.floor(Math.random() * 500)
@@ -19,6 +21,8 @@ const { base } = server
 const token = await server.signIn()
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+// the simulated phone is 4× this host, or as much slower as AS_SLOW_AS asks
+const slowdown = await cpuSlowdown(browser)
 const context = browser.contexts()[0] ?? (await browser.newContext())
 const seed = await context.newPage()
 await seed.goto(base)
@@ -38,7 +42,7 @@ const screens: [string, string, boolean][] = [
   ['warehouse tab', '#/pages/find/index', true],
 ]
 
-console.log(`Lighthouse ${RUNS}× per screen, mobile preset, on ${chromiumPath()}; ${machineLoad()}`)
+console.log(`Lighthouse ${RUNS}× per screen, mobile preset (${slowdown.says}), on ${chromiumPath()}; ${machineLoad()}`)
 let failed = false
 const benchmarkIndex: number[] = []
 for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY || n.includes(process.env.ONLY))) {
@@ -48,7 +52,7 @@ for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY |
   const cls: number[] = []
   for (let i = 0; i < RUNS; i++) {
     await coldStart(signedIn)
-    const result = await lighthouse(base + hash, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(base + hash, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: slowdown.rate } })
     const lhr = result!.lhr
     perf.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)

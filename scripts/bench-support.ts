@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
 import type { Browser } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js'
 import { buildServer } from '../server/app'
 
 export const SMS_CODE = '246810'
@@ -102,4 +103,25 @@ export async function textLayoutProbe(browser: Browser): Promise<string> {
   await page.close()
   const fonts = execFileSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | wc -l']).toString().trim()
   return `host text layout: 300 Chinese text runs ${ms[0].toFixed(1)} ms, the same in Latin ${ms[1].toFixed(1)} ms (unthrottled; ${fonts} CJK font families installed)`
+}
+
+/** Lighthouse's measure of the host's speed, in a blank page of this browser, unthrottled. */
+export async function benchmarkIndex(browser: Browser): Promise<number> {
+  const page = await browser.newPage()
+  const index = (await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`)) as number
+  await page.close()
+  return index
+}
+
+/**
+ * The CPU slow-down of the main-thread benches: 4×, or with AS_SLOW_AS=<benchmarkIndex> as much
+ * more as makes this host as slow as one of that index at 4× (a faster host of the same kind
+ * otherwise meets goals a slower one misses). Only the CPU scales: text layout does not follow.
+ */
+export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; says: string }> {
+  const index = await benchmarkIndex(browser)
+  const target = Number(process.env.AS_SLOW_AS)
+  if (!(target > 0)) return { rate: 4, says: `4× CPU slow-down (host benchmarkIndex ${index})` }
+  const rate = Math.max(1, (4 * index) / target)
+  return { rate, says: `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${index}, made as slow as ${target} at 4×` }
 }

@@ -1,8 +1,9 @@
-// Main-thread work of two page switches in a Chromium trace at 4× CPU slow-down:
+// Main-thread work of two page switches in a Chromium trace at 4× CPU slow-down (AS_SLOW_AS, see
+// bench-support):
 // pushing the box detail screen from the home tab, and going back.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
+import { cpuSlowdown, machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
 
 
 const server = await startBenchServer()
@@ -11,9 +12,10 @@ const token = await server.signIn()
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const browser = await chromium.launch({ executablePath: chromiumPath() })
+const slowdown = await cpuSlowdown(browser)
 let page = await browser.newPage()
 
-/** A fresh tab on the home screen, signed in, settled, at 4× slow-down. */
+/** A fresh tab on the home screen, signed in, settled, slowed down. */
 async function freshHome(): Promise<void> {
   await page.close()
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -24,7 +26,7 @@ async function freshHome(): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown.rate })
 }
 
 /** Main-thread task time (ms) between the action and the frame after the target page shows its content. */
@@ -73,7 +75,7 @@ async function measure(label: string, action: 'tap-card' | 'back', shown: string
 
 // the prize strip is drawn from the first answer: the screen is complete, not just shown
 const DETAIL_READY = '.strip-tile'
-console.log(`4× CPU slow-down, 390×844, signed in as the demo user; median of ${RUNS} fresh runs; ${machineLoad()}`)
+console.log(`${slowdown.says}, 390×844, signed in as the demo user; median of ${RUNS} fresh runs; ${machineLoad()}`)
 const steps: [string, 'tap-card' | 'back', string, string][] = [
   ['home → box detail (first visit)', 'tap-card', '/pages/index/detailist', DETAIL_READY],
   ['box detail → back to home', 'back', '/pages/index/index', '.card'],

@@ -13,6 +13,7 @@ import { createWebPayment } from '@/platform/payment'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { installPictureFallback } from '@/app/picture-fallback'
 import { nextTask } from '@/platform/next-task'
+import { warmFonts } from '@/app/font-warmup'
 
 const settings = appSettings()
 const storage = createWebStorage()
@@ -33,6 +34,8 @@ const { app, runtime } = boot({
 })
 installPictureFallback()
 registerServiceWorker()
+// while the first answers are on their way, in small steps
+void warmFonts()
 // the address bar names the page at once; mounting the app and drawing the first page come in
 // tasks of their own: with the entry's evaluation in one, they would hold a slow phone's main
 // thread for long (the start-up screen covers the gap)
