@@ -105,12 +105,13 @@ export async function textLayoutProbe(browser: Browser): Promise<string> {
   return `host text layout: 300 Chinese text runs ${ms[0].toFixed(1)} ms, the same in Latin ${ms[1].toFixed(1)} ms (unthrottled; ${fonts} CJK font families installed)`
 }
 
-/** Lighthouse's measure of the host's speed, in a blank page of this browser, unthrottled. */
+/** Lighthouse's measure of the host's speed in a blank page of this browser, unthrottled: the median of three. */
 export async function benchmarkIndex(browser: Browser): Promise<number> {
   const page = await browser.newPage()
-  const index = (await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`)) as number
+  const runs: number[] = []
+  for (let i = 0; i < 3; i++) runs.push((await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`)) as number)
   await page.close()
-  return index
+  return median(runs)
 }
 
 /**
