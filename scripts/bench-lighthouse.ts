@@ -42,7 +42,7 @@ const screens: [string, string, boolean][] = [
   ['warehouse tab', '#/pages/find/index', true],
 ]
 
-console.log(`Lighthouse ${RUNS}× per screen, mobile preset (${slowdown.says}), on ${chromiumPath()}; ${machineLoad()}`)
+console.log(`Lighthouse ${RUNS}× per screen, mobile preset, ${slowdown.says}, on ${chromiumPath()}; ${machineLoad()}`)
 let failed = false
 const benchmarkIndex: number[] = []
 for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY || n.includes(process.env.ONLY))) {

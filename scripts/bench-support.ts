@@ -122,7 +122,7 @@ export async function benchmarkIndex(browser: Browser): Promise<number> {
 export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; says: string }> {
   const index = await benchmarkIndex(browser)
   const target = Number(process.env.AS_SLOW_AS)
-  if (!(target > 0)) return { rate: 4, says: `4× CPU slow-down (host benchmarkIndex ${index})` }
+  if (!(target > 0)) return { rate: 4, says: `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})` }
   const rate = Math.max(1, (4 * index) / target)
-  return { rate, says: `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${index}, made as slow as ${target} at 4×` }
+  return { rate, says: `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×` }
 }
