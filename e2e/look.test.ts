@@ -105,6 +105,8 @@ test.describe('in a browser far from Shanghai', () => {
     const leftSeconds = (Date.parse(series!.end_at.replace(' ', 'T') + '+08:00') - Date.now()) / 1000
     await open(page, '')
     const card = visible(page, 'pages/index/index').locator('.card').filter({ hasText: series!.name })
+    // as the user reads it: a card out of sight is not drawn
+    await card.scrollIntoViewIfNeeded()
     const [h, m, s] = (await card.locator('.card__count').innerText()).match(/\d+/g)!.map(Number)
     expect(Math.abs(h * 3600 + m * 60 + s - leftSeconds)).toBeLessThan(30)
   })
