@@ -1,8 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
+import { SCREEN_FILES_ID } from '../src/app/prefetched-screens.ts'
 import { chunkFiles, chunksOf } from './chunk-files.ts'
-
-/** The id of the page's script element that holds the lists. */
-export const SCREEN_FILES_ID = 'screen-files'
 
 /**
  * The files each of these screens needs beyond what the entry loads, keyed by screen path

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { afterNextFrame, whenIdle } from '@/platform/next-task'
-import type { LoadState } from './load-state'
+import { loadEnded, type LoadState } from './load-state'
 
 /** The longest the extra work waits for an idle moment once the content is drawn. */
 const IDLE_WAIT_MS = 1000
@@ -12,7 +12,7 @@ const IDLE_WAIT_MS = 1000
  */
 export function afterContent(main: Pick<LoadState, 'status'>): (work: () => void) => void {
   let drawn: Promise<void> | null = null
-  const ended = () => main.status === 'ready' || main.status === 'failed'
+  const ended = () => loadEnded(main)
   const whenDrawn = () =>
     (drawn ??= new Promise<void>((resolve) => {
       const go = () => void afterNextFrame().then(() => whenIdle(IDLE_WAIT_MS)).then(resolve)

@@ -7,6 +7,9 @@ export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
 /** Why a load failed: the request client's reasons, an answer the screen cannot use, or silence. */
 export type LoadFailure = RequestFailure | 'answer' | 'timeout'
 
+/** The load has its answer, or has given up: what waits for it may go on. */
+export const loadEnded = (state: Pick<LoadState, 'status'>): boolean => state.status === 'ready' || state.status === 'failed'
+
 /** By then the request client has given up on every request of the load. */
 export const LOAD_CEILING_MS = REQUEST_TIMEOUT_MS + 1000
 

@@ -1,8 +1,7 @@
 import { whenIdle } from '@/platform/next-task'
 import { runtime } from '@/platform/runtime'
-import { PREFETCHED_SCREENS } from './prefetched-screens'
+import { PREFETCHED_SCREENS, SCREEN_FILES_ID } from './prefetched-screens'
 
-const SCREEN_FILES_ID = 'screen-files'
 /** the longest a file waits for an idle moment */
 const IDLE_WAIT_MS = 3000
 
