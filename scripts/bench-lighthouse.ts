@@ -52,7 +52,8 @@ for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY |
   const cls: number[] = []
   for (let i = 0; i < RUNS; i++) {
     await coldStart(signedIn)
-    const result = await lighthouse(base + hash, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: slowdown.rate } })
+    const rate = await slowdown.now()
+    const result = await lighthouse(base + hash, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: rate } })
     const lhr = result!.lhr
     perf.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
@@ -82,7 +83,7 @@ for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY |
     `${name.padEnd(17)} performance ${m.performance}  LCP ${(m.lcp / 1000).toFixed(2)} s  TBT ${Math.round(m.tbt)} ms  CLS ${m.cls.toFixed(3)}  ${ok ? 'ok' : 'MISSED'}   (runs: ${perf.join('/')}; TBT ${tbt.map(Math.round).join('/')})`,
   )
 }
-console.log(`benchmarkIndex median ${Math.round(median(benchmarkIndex))} (range ${Math.round(Math.min(...benchmarkIndex))}–${Math.round(Math.max(...benchmarkIndex))}); ${machineLoad()}`)
+console.log(`benchmarkIndex median ${Math.round(median(benchmarkIndex))} (range ${Math.round(Math.min(...benchmarkIndex))}–${Math.round(Math.max(...benchmarkIndex))}); ${[slowdown.used(), machineLoad()].filter(Boolean).join('; ')}`)
 console.log(`goals: performance ≥ ${GOAL.performance}, TBT ≤ ${GOAL.tbt} ms, LCP ≤ ${GOAL.lcp / 1000} s, CLS ≤ ${GOAL.cls}`)
 await browser.close()
 await server.close()

@@ -118,11 +118,24 @@ export async function benchmarkIndex(browser: Browser): Promise<number> {
  * The CPU slow-down of the main-thread benches: 4×, or with AS_SLOW_AS=<benchmarkIndex> as much
  * more as makes this host as slow as one of that index at 4× (a faster host of the same kind
  * otherwise meets goals a slower one misses). Only the CPU scales: text layout does not follow.
+ * A shared host's speed drifts within minutes, so `now()` measures it again right before a run.
  */
-export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; says: string }> {
-  const index = await benchmarkIndex(browser)
+export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; says: string; now(): Promise<number>; used(): string }> {
   const target = Number(process.env.AS_SLOW_AS)
-  if (!(target > 0)) return { rate: 4, says: `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})` }
-  const rate = Math.max(1, (4 * index) / target)
-  return { rate, says: `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×` }
+  const rates: number[] = []
+  const rateAt = (index: number) => (target > 0 ? Math.max(1, (4 * index) / target) : 4)
+  const index = await benchmarkIndex(browser)
+  const rate = rateAt(index)
+  return {
+    rate,
+    says: target > 0 ? `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×, measured again before each run` : `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})`,
+    async now() {
+      const r = target > 0 ? rateAt(await benchmarkIndex(browser)) : 4
+      rates.push(r)
+      return r
+    },
+    used() {
+      return rates.length && target > 0 ? `CPU slow-down per run ${Math.min(...rates).toFixed(1)}–${Math.max(...rates).toFixed(1)}×` : ''
+    },
+  }
 }

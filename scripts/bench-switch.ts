@@ -26,7 +26,7 @@ async function freshHome(): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown.rate })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: await slowdown.now() })
 }
 
 /** Main-thread task time (ms) between the action and the frame after the target page shows its content. */
@@ -92,6 +92,7 @@ for (const [i, [label]] of steps.entries()) {
   console.log(`${label.padEnd(34)} main-thread work ${median(results[i]).toFixed(1)} ms (runs: ${results[i].map((x) => x.toFixed(0)).join('/')})`)
 }
 
+if (slowdown.used()) console.log(slowdown.used())
 console.log(await textLayoutProbe(browser))
 await browser.close()
 await server.close()
