@@ -34,13 +34,15 @@ const { app, runtime } = boot({
 })
 installPictureFallback()
 registerServiceWorker()
-// while the first answers are on their way, in small steps
-void warmFonts()
+// in small steps, before the app is mounted: a font first met in the shell's layout would make
+// that one long task (a failed set-up only costs speed)
+const fontsSetUp = warmFonts().catch(() => undefined)
 // the address bar names the page at once; mounting the app and drawing the first page come in
 // tasks of their own: with the entry's evaluation in one, they would hold a slow phone's main
 // thread for long (the start-up screen covers the gap)
 void runtime.start({
   beforeFirstPage: async () => {
+    await fontsSetUp
     await nextTask()
     app.mount('#app')
     await nextTask()

@@ -24,10 +24,8 @@ export const FIRST_FACES: readonly (readonly [weight: number, px: number])[] = [
 const SAMPLE = '星河乐匣 Aa 9.90'
 
 /**
- * Sets up the fonts of `faces` one per task, with a hidden line of text each. Laying the line out
- * also lays out what the app has drawn by then, which splits the first screen's layout into
- * smaller steps (a canvas measuring the same text sets up the fonts too, but leaves that layout
- * in one piece).
+ * Sets up the fonts of `faces` one per task, with a hidden line of text each, laid out in the
+ * page (a canvas measuring the same text proved slower for the page's first layout).
  */
 export async function warmFonts(faces = FIRST_FACES, doc: Document = document): Promise<void> {
   for (const [weight, px] of faces) {
