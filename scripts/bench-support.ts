@@ -128,7 +128,7 @@ export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; say
   const rate = rateAt(index)
   return {
     rate,
-    says: target > 0 ? `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×, measured again before each run` : `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})`,
+    says: target > 0 ? `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×` : `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})`,
     async now() {
       const r = target > 0 ? rateAt(await benchmarkIndex(browser)) : 4
       rates.push(r)

@@ -3,7 +3,7 @@
 // pushing the box detail screen from the home tab, and going back.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { cpuSlowdown, machineLoad, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
+import { cpuSlowdown, machineLoad, median, startBenchServer, textLayoutProbe, type TraceEvent } from './bench-support'
 
 
 const server = await startBenchServer()
@@ -87,7 +87,6 @@ for (let run = 0; run < RUNS; run++) {
   await freshHome()
   for (const [i, [label, action, shown, ready]] of steps.entries()) results[i].push(await measure(label, action, shown, ready))
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 for (const [i, [label]] of steps.entries()) {
   console.log(`${label.padEnd(34)} main-thread work ${median(results[i]).toFixed(1)} ms (runs: ${results[i].map((x) => x.toFixed(0)).join('/')})`)
 }

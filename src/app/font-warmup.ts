@@ -2,9 +2,9 @@ import { nextTask } from '@/platform/next-task'
 
 /**
  * The weights and sizes the first screens, the tab bar and the dialogs set their text in. A
- * device's first line of text in each of them sets up a font (and, for Chinese on a device
- * without a Chinese font, looks for a fallback): a few milliseconds each on a slow phone, all of
- * them inside the first screen's layout otherwise.
+ * device's first line of text in each of them sets up its fonts (Latin, Chinese and the
+ * fallback, each asked of the browser): a few milliseconds each on a slow phone, all of them
+ * inside the first screen's layout otherwise.
  */
 export const FIRST_FACES: readonly (readonly [weight: number, px: number])[] = [
   [400, 12],
