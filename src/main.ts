@@ -39,12 +39,16 @@ registerServiceWorker()
 const fontsSetUp = warmFonts().catch(() => undefined)
 // the address bar names the page at once; mounting the app and drawing the first page come in
 // tasks of their own: with the entry's evaluation in one, they would hold a slow phone's main
-// thread for long (the start-up screen covers the gap)
-void runtime.start({
-  beforeFirstPage: async () => {
-    await fontsSetUp
-    await nextTask()
-    app.mount('#app')
-    await nextTask()
-  },
+// thread for long (the start-up screen covers the gap). Started from a microtask: a second
+// history entry made with this module's top level on the stack has the browser parse the whole
+// entry again, for that frame's source position (5–10 ms here)
+queueMicrotask(() => {
+  void runtime.start({
+    beforeFirstPage: async () => {
+      await fontsSetUp
+      await nextTask()
+      app.mount('#app')
+      await nextTask()
+    },
+  })
 })

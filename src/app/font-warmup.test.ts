@@ -6,21 +6,34 @@ vi.mock('@/platform/next-task', () => ({ nextTask: () => ((steps.n += 1), Promis
 const { warmFonts } = await import('./font-warmup')
 
 describe('setting up the first fonts', () => {
-  it('lays out one hidden line per face, each in a task of its own, and leaves nothing behind', async () => {
+  it('lays out hidden lines in small steps: a few characters a task, then each face in Latin and in Chinese, and leaves nothing behind', async () => {
     const seen: string[] = []
     const append = document.body.appendChild.bind(document.body)
     const spy = vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(n: T): T => {
       const el = n as unknown as HTMLElement
-      seen.push(`${steps.n} ${el.style.fontWeight} ${el.style.fontSize} ${el.getAttribute('aria-hidden')}`)
+      seen.push(`${steps.n} ${el.textContent} ${el.style.fontWeight}${el.style.fontSize} ${el.getAttribute('aria-hidden')}`)
       return append(n)
     })
     const before = document.body.innerHTML
-    await warmFonts([
-      [400, 12],
-      [700, 16],
-    ])
+    steps.n = 0
+    await warmFonts(
+      [
+        [400, 12],
+        [700, 16],
+      ],
+      '首商仓我',
+    )
     spy.mockRestore()
-    expect(seen).toEqual(['1 400 12px true', '2 700 16px true'])
+    expect(seen).toEqual([
+      '1 首 70020px true',
+      '1 商 70020px true',
+      '1 仓 70020px true',
+      '2 我 70020px true',
+      '3 Aa 9.90 40012px true',
+      '4 星河乐匣 40012px true',
+      '5 Aa 9.90 70016px true',
+      '6 星河乐匣 70016px true',
+    ])
     expect(document.body.innerHTML).toBe(before)
   })
 })

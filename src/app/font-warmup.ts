@@ -20,23 +20,46 @@ export const FIRST_FACES: readonly (readonly [weight: number, px: number])[] = [
   [700, 13],
   [700, 15],
 ]
-// Chinese, Latin and digits: each may need a font of its own
-const SAMPLE = '星河乐匣 Aa 9.90'
+// Latin and digits first, then Chinese: a face's Latin font and its Chinese ones (two where the
+// device has no Chinese font in the list) are set up in a task each
+const SAMPLES = ['Aa 9.90', '星河乐匣']
 
 /**
- * Sets up the fonts of `faces` one per task, with a hidden line of text each, laid out in the
- * page (a canvas measuring the same text proved slower for the page's first layout).
+ * The first characters of the tab bar's and the first screens' own labels. For each run of
+ * Chinese text the browser looks up a font by the run's first character, once per character and
+ * each a call to the browser process: a screen's first layout would make a dozen or more.
  */
-export async function warmFonts(faces = FIRST_FACES, doc: Document = document): Promise<void> {
-  for (const [weight, px] of faces) {
+export const FIRST_CHARACTERS = '首商仓我未签客正在极全提操取确重回新点五一传史稀普排预获待已实折卡开数碎立'
+const CHARACTERS_PER_TASK = 3
+
+/**
+ * Sets up the fonts of `faces` and the lookups of `characters` in small steps, a task each, with
+ * hidden lines of text laid out in the page (a canvas measuring the same text proved slower for
+ * the page's first layout).
+ */
+export async function warmFonts(faces = FIRST_FACES, characters = FIRST_CHARACTERS, doc: Document = document): Promise<void> {
+  const chars = [...characters]
+  for (let i = 0; i < chars.length; i += CHARACTERS_PER_TASK) {
     await nextTask()
-    const line = doc.createElement('div')
-    line.setAttribute('aria-hidden', 'true')
-    // out of the flow and unseen: its own layout touches nothing else on the page
-    line.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;contain:strict;width:0;height:0;white-space:nowrap;font-weight:${weight};font-size:${px}px`
-    line.textContent = SAMPLE
-    doc.body.appendChild(line)
-    void line.offsetWidth
-    line.remove()
+    // one line each: a line's later characters would share its first one's lookup
+    // in the start-up screen's face, set up before the first paint: these lines set up no font
+    for (const char of chars.slice(i, i + CHARACTERS_PER_TASK)) layOut(doc, char, 'font-weight:700;font-size:20px')
   }
+  for (const [weight, px] of faces) {
+    for (const sample of SAMPLES) {
+      await nextTask()
+      layOut(doc, sample, `font-weight:${weight};font-size:${px}px`)
+    }
+  }
+}
+
+function layOut(doc: Document, text: string, font: string): void {
+  const line = doc.createElement('div')
+  line.setAttribute('aria-hidden', 'true')
+  // out of the flow and unseen: its own layout touches nothing else on the page
+  line.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;contain:strict;width:0;height:0;white-space:nowrap;${font}`
+  line.textContent = text
+  doc.body.appendChild(line)
+  void line.offsetWidth
+  line.remove()
 }
