@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 const steps = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/platform/next-task', () => ({ nextTask: () => ((steps.n += 1), Promise.resolve()) }))
 
-const { warmFonts } = await import('./font-warmup')
+const { warmFonts, FIRST_CHARACTERS } = await import('./font-warmup')
+const { tabBar } = await import('./config')
 
 describe('setting up the first fonts', () => {
   it('lays out hidden lines in small steps: a few characters a task, then each face in Latin and in Chinese, and leaves nothing behind', async () => {
@@ -35,5 +36,9 @@ describe('setting up the first fonts', () => {
       '6 星河乐匣 70016px true',
     ])
     expect(document.body.innerHTML).toBe(before)
+  })
+
+  it('looks up the first character of every tab label ahead of the first layout', () => {
+    expect(tabBar.list.map((t) => t.text[0]).filter((c) => !FIRST_CHARACTERS.includes(c))).toEqual([])
   })
 })

@@ -20,8 +20,8 @@ export const FIRST_FACES: readonly (readonly [weight: number, px: number])[] = [
   [700, 13],
   [700, 15],
 ]
-// Latin and digits first, then Chinese: a face's Latin font and its Chinese ones (two where the
-// device has no Chinese font in the list) are set up in a task each
+// Latin and digits first, then Chinese: a face's Latin font and its Chinese ones (the default
+// font and a fallback, where no font in the list has Chinese) are set up in a task each
 const SAMPLES = ['Aa 9.90', '星河乐匣']
 
 /**
@@ -41,8 +41,8 @@ export async function warmFonts(faces = FIRST_FACES, characters = FIRST_CHARACTE
   const chars = [...characters]
   for (let i = 0; i < chars.length; i += CHARACTERS_PER_TASK) {
     await nextTask()
-    // one line each: a line's later characters would share its first one's lookup
-    // in the start-up screen's face, set up before the first paint: these lines set up no font
+    // a line each (a line's later characters share its first one's lookup), in the start-up
+    // screen's face, which is set up before the first paint: these lines set up no font
     for (const char of chars.slice(i, i + CHARACTERS_PER_TASK)) layOut(doc, char, 'font-weight:700;font-size:20px')
   }
   for (const [weight, px] of faces) {
