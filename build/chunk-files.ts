@@ -19,3 +19,11 @@ export function chunkFiles(bundle: Rollup.OutputBundle, starts: Rollup.OutputChu
 }
 
 export const chunksOf = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+
+/**
+ * The chunks a screen loads on demand itself (its popups' parts), not those of the chunks it
+ * imports: the entry's own lazy imports are every other screen.
+ */
+export function ownLazyChunks(bundle: Rollup.OutputBundle, screen: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  return screen.dynamicImports.map((name) => bundle[name]).filter((c): c is Rollup.OutputChunk => c?.type === 'chunk')
+}

@@ -1,11 +1,11 @@
 import type { Plugin, Rollup } from 'vite'
 import { SCREEN_FILES_ID } from '../src/app/prefetched-screens.ts'
-import { chunkFiles, chunksOf } from './chunk-files.ts'
+import { chunkFiles, chunksOf, ownLazyChunks } from './chunk-files.ts'
 
 /**
  * The files each of these screens needs beyond what the entry loads, keyed by screen path
- * ("pages/index/detailist"), in the order given; a file an earlier screen brings is not
- * listed again.
+ * ("pages/index/detailist"), in the order given, the parts its popups load on demand last; a
+ * file an earlier screen brings is not listed again.
  */
 export function screenFiles(bundle: Rollup.OutputBundle, screens: readonly string[]): Record<string, string[]> {
   const chunks = chunksOf(bundle)
@@ -14,7 +14,8 @@ export function screenFiles(bundle: Rollup.OutputBundle, screens: readonly strin
   for (const screen of screens) {
     const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
     if (!chunk) continue
-    out[screen] = [...chunkFiles(bundle, [chunk])].filter((f) => !loaded.has(f))
+    const files = chunkFiles(bundle, ownLazyChunks(bundle, chunk), chunkFiles(bundle, [chunk]))
+    out[screen] = [...files].filter((f) => !loaded.has(f))
     for (const f of out[screen]) loaded.add(f)
   }
   return out

@@ -1,7 +1,7 @@
 import { copyFile } from 'node:fs/promises'
 import { generateSW } from 'workbox-build'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
-import { chunkFiles, chunksOf } from './chunk-files.ts'
+import { chunkFiles, chunksOf, ownLazyChunks } from './chunk-files.ts'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 /**
@@ -13,11 +13,12 @@ export const OFFLINE_PAGE = 'shell.html'
 
 /**
  * The files a start needs: the page, the entry and what it imports, the tab screens (and other
- * lazy parts of the shell) and what they import, their stylesheets and fonts. The other screens
- * are cached when first opened.
+ * lazy parts of the shell), what they import and what their popups load on demand, their
+ * stylesheets and fonts. The other screens are cached when first opened.
  */
 export function shellFiles(bundle: Rollup.OutputBundle, isShellScreen: (moduleId: string) => boolean): string[] {
-  const starts = chunksOf(bundle).filter((c) => c.isEntry || (c.facadeModuleId && isShellScreen(c.facadeModuleId)))
+  const screens = chunksOf(bundle).filter((c) => c.facadeModuleId && isShellScreen(c.facadeModuleId))
+  const starts = [...chunksOf(bundle).filter((c) => c.isEntry), ...screens, ...screens.flatMap((c) => ownLazyChunks(bundle, c))]
   const files = chunkFiles(bundle, starts, new Set([OFFLINE_PAGE]))
   // the icon font the stylesheets name
   for (const item of Object.values(bundle)) if (item.type === 'asset' && item.fileName.endsWith('.woff2')) files.add(item.fileName)

@@ -21,22 +21,27 @@ describe('picture widths', () => {
   })
 })
 
-// a small bundle: the entry, a tab screen and the detail screen sharing one list module
-const chunk = (fileName: string, o: { isEntry?: boolean; facadeModuleId?: string; imports?: string[]; css?: string[] }) => ({
+// a small bundle: the entry (which loads every screen on demand), a tab screen and the detail
+// screen sharing one list module, the detail's popup loaded on demand with its own module
+const chunk = (fileName: string, o: { isEntry?: boolean; facadeModuleId?: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }) => ({
   type: 'chunk',
   fileName,
   isEntry: o.isEntry ?? false,
   facadeModuleId: o.facadeModuleId ?? null,
   imports: o.imports ?? [],
+  dynamicImports: o.dynamicImports ?? [],
   viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
 })
 const bundle = Object.fromEntries(
   [
-    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], dynamicImports: ['assets/home-1.js', 'assets/detail-1.js', 'assets/other-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/other-1.js', { facadeModuleId: '/app/src/pages/other.vue' }),
     chunk('assets/vue-1.js', {}),
     chunk('assets/home-1.js', { facadeModuleId: '/app/src/pages/index/index.vue', imports: ['assets/list-1.js'], css: ['assets/home-1.css'] }),
     chunk('assets/list-1.js', {}),
-    chunk('assets/detail-1.js', { facadeModuleId: '/app/src/pages/index/detailist.vue', imports: ['assets/list-1.js', 'assets/vue-1.js'], css: ['assets/detail-1.css'] }),
+    chunk('assets/detail-1.js', { facadeModuleId: '/app/src/pages/index/detailist.vue', imports: ['assets/list-1.js', 'assets/vue-1.js'], dynamicImports: ['assets/popup-1.js'], css: ['assets/detail-1.css'] }),
+    chunk('assets/popup-1.js', { imports: ['assets/sanitize-1.js', 'assets/vue-1.js'], css: ['assets/popup-1.css'] }),
+    chunk('assets/sanitize-1.js', {}),
     { type: 'asset', fileName: 'assets/vant-icon-1.woff2' },
   ].map((c) => [c.fileName, c]),
 ) as unknown as Rollup.OutputBundle
@@ -54,12 +59,19 @@ describe('shell files', () => {
       'shell.html',
     ])
   })
+
+  it('takes what the popups of a shell screen load on demand, but not the other screens the entry loads', () => {
+    const files = shellFiles(bundle, (id) => /\/pages\/index\/(index|detailist)\.vue$/.test(id))
+    expect(files).toEqual(expect.arrayContaining(['assets/detail-1.js', 'assets/popup-1.js', 'assets/popup-1.css', 'assets/sanitize-1.js']))
+    expect(files).not.toContain('assets/other-1.js')
+  })
 })
 
 describe('screen files', () => {
   it('lists what each screen adds to the entry, a shared file under the first screen only', () => {
     expect(screenFiles(bundle, ['pages/index/detailist', 'pages/nowhere', 'pages/index/index'])).toEqual({
-      'pages/index/detailist': ['assets/detail-1.js', 'assets/detail-1.css', 'assets/list-1.js'],
+      // the popup's parts last: the prefetch asks for them after the screen's own
+      'pages/index/detailist': ['assets/detail-1.js', 'assets/detail-1.css', 'assets/list-1.js', 'assets/popup-1.js', 'assets/popup-1.css', 'assets/sanitize-1.js'],
       'pages/index/index': ['assets/home-1.js', 'assets/home-1.css'],
     })
   })
