@@ -17,8 +17,9 @@ export const OFFLINE_PAGE = 'shell.html'
  * stylesheets and fonts. The other screens are cached when first opened.
  */
 export function shellFiles(bundle: Rollup.OutputBundle, isShellScreen: (moduleId: string) => boolean): string[] {
-  const screens = chunksOf(bundle).filter((c) => c.facadeModuleId && isShellScreen(c.facadeModuleId))
-  const starts = [...chunksOf(bundle).filter((c) => c.isEntry), ...screens, ...screens.flatMap((c) => ownLazyChunks(bundle, c))]
+  const chunks = chunksOf(bundle)
+  const screens = chunks.filter((c) => c.facadeModuleId && isShellScreen(c.facadeModuleId))
+  const starts = [...chunks.filter((c) => c.isEntry), ...screens, ...screens.flatMap((c) => ownLazyChunks(bundle, c))]
   const files = chunkFiles(bundle, starts, new Set([OFFLINE_PAGE]))
   // the icon font the stylesheets name
   for (const item of Object.values(bundle)) if (item.type === 'asset' && item.fileName.endsWith('.woff2')) files.add(item.fileName)

@@ -1,12 +1,16 @@
 import { nextTask } from '@/platform/next-task'
 
+type Face = readonly [weight: number, px: number]
+/** The start-up screen's face (index.html), set up before the first paint. */
+const START_SCREEN_FACE: Face = [700, 20]
+
 /**
  * The weights and sizes the first screens, the tab bar and the dialogs set their text in. A
  * device's first line of text in each of them sets up its fonts (Latin, Chinese and the
  * fallback, each asked of the browser): a few milliseconds each on a slow phone, all of them
  * inside the first screen's layout otherwise.
  */
-export const FIRST_FACES: readonly (readonly [weight: number, px: number])[] = [
+export const FIRST_FACES: readonly Face[] = [
   [400, 12],
   [400, 13],
   [400, 14],
@@ -41,23 +45,23 @@ export async function warmFonts(faces = FIRST_FACES, characters = FIRST_CHARACTE
   const chars = [...characters]
   for (let i = 0; i < chars.length; i += CHARACTERS_PER_TASK) {
     await nextTask()
-    // a line each (a line's later characters share its first one's lookup), in the start-up
-    // screen's face, which is set up before the first paint: these lines set up no font
-    for (const char of chars.slice(i, i + CHARACTERS_PER_TASK)) layOut(doc, char, 'font-weight:700;font-size:20px')
+    // a line each (a line's later characters share its first one's lookup), in a face already
+    // set up: these lines set up no font
+    for (const char of chars.slice(i, i + CHARACTERS_PER_TASK)) layOut(doc, char, START_SCREEN_FACE)
   }
-  for (const [weight, px] of faces) {
+  for (const face of faces) {
     for (const sample of SAMPLES) {
       await nextTask()
-      layOut(doc, sample, `font-weight:${weight};font-size:${px}px`)
+      layOut(doc, sample, face)
     }
   }
 }
 
-function layOut(doc: Document, text: string, font: string): void {
+function layOut(doc: Document, text: string, [weight, px]: Face): void {
   const line = doc.createElement('div')
   line.setAttribute('aria-hidden', 'true')
   // out of the flow and unseen: its own layout touches nothing else on the page
-  line.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;contain:strict;width:0;height:0;white-space:nowrap;${font}`
+  line.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;contain:strict;width:0;height:0;white-space:nowrap;font-weight:${weight};font-size:${px}px`
   line.textContent = text
   doc.body.appendChild(line)
   void line.offsetWidth
