@@ -59,8 +59,12 @@ async function start(initial: string | null = null) {
   const app = createApp({ render: () => h(RuntimeRoot, { tabBar: { list: [] } as never }) })
   app.mount(el)
   await rt.start()
+  // a page is drawn a task after its host
   const settle = async () => {
-    for (let i = 0; i < 4; i++) await nextTick()
+    for (let i = 0; i < 4; i++) {
+      await nextTick()
+      await new Promise((r) => setTimeout(r, 0))
+    }
   }
   await settle()
   return { rt, history, el, app, settle }
@@ -90,7 +94,7 @@ describe('page runtime', () => {
     events.length = 0
     await rt.switchTab('pages/t/b')
     await settle()
-    expect(events).toEqual(['b:load:{}', 'a:hide', 'b:show', 'b:ready'])
+    expect(events).toEqual(['a:hide', 'b:load:{}', 'b:show', 'b:ready'])
     events.length = 0
     await rt.switchTab('pages/t/a')
     await rt.switchTab('pages/t/b')
@@ -116,6 +120,30 @@ describe('page runtime', () => {
     await new Promise((r) => setTimeout(r, 650))
     await rt.navigateTo('pages/p/x')
     expect(rt.state.stack.map((e) => e.address)).toEqual(['pages/p/x', 'pages/p/x'])
+  })
+
+  it('keeps the screen shown before in sight until a new page, drawn a task after its host, is up', async () => {
+    const { rt, settle, app, el } = await start()
+    cleanup = () => app.unmount()
+    const sight = () =>
+      [...el.querySelectorAll<HTMLElement>('.rt-page')].map((p) => {
+        const how = p.classList.contains('rt-page--hidden') ? 'hidden' : p.classList.contains('rt-page--framing') ? 'framing' : 'shown'
+        return `${p.dataset.page} ${how}`
+      })
+    for (const [open, page] of [
+      [() => rt.navigateTo('pages/p/x'), '/pages/p/x'],
+      [() => rt.switchTab('pages/t/b'), '/pages/t/b'],
+    ] as const) {
+      await open()
+      await nextTick()
+      expect(sight()).toEqual(['/pages/t/a shown', `${page} framing`])
+      await settle()
+      expect(sight()).toEqual(['/pages/t/a hidden', `${page} shown`])
+      // back to a page already drawn: at once
+      await rt.switchTab('pages/t/a')
+      await nextTick()
+      expect(sight().filter((s) => !s.endsWith('hidden'))).toEqual(['/pages/t/a shown'])
+    }
   })
 
   it('keeps tab pages alive across switches and closes pushed pages; relaunch clears everything', async () => {
