@@ -14,6 +14,7 @@ import { registerServiceWorker } from '@/platform/service-worker'
 import { installPictureFallback } from '@/app/picture-fallback'
 import { nextTask } from '@/platform/next-task'
 import { warmFonts } from '@/app/font-warmup'
+import { askForScreenScripts } from '@/app/prefetch'
 
 const settings = appSettings()
 const storage = createWebStorage()
@@ -44,8 +45,10 @@ const fontsSetUp = warmFonts().catch(() => undefined)
 // entry again, for that frame's source position (5–10 ms here)
 queueMicrotask(() => {
   void runtime.start({
-    beforeFirstPage: async () => {
+    beforeFirstPage: async (path) => {
       await fontsSetUp
+      // a few a task: the screen's load would ask for all of them in one (a failure only costs speed)
+      await askForScreenScripts(path).catch(() => undefined)
       await nextTask()
       app.mount('#app')
       await nextTask()

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // each idle moment is let through by the test
-const idle = vi.hoisted(() => ({ waiting: [] as Array<() => void> }))
-vi.mock('@/platform/next-task', () => ({ whenIdle: () => new Promise<void>((resolve) => idle.waiting.push(resolve)) }))
+const idle = vi.hoisted(() => ({ waiting: [] as Array<() => void>, tasks: [] as Array<() => void> }))
+vi.mock('@/platform/next-task', () => ({
+  whenIdle: () => new Promise<void>((resolve) => idle.waiting.push(resolve)),
+  nextTask: () => new Promise<void>((resolve) => idle.tasks.push(resolve)),
+}))
 const prefetch = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/runtime', () => ({ runtime: () => ({ prefetch }) }))
 
-const { prefetchScreens } = await import('./prefetch')
+const { askForScreenScripts, prefetchScreens } = await import('./prefetch')
 
 function page(lists: string | null, head = ''): Document {
   const doc = document.implementation.createHTMLDocument()
@@ -27,6 +30,7 @@ async function stepOnce() {
 
 beforeEach(() => {
   idle.waiting.length = 0
+  idle.tasks.length = 0
   prefetch.mockClear()
 })
 
@@ -65,5 +69,36 @@ describe('prefetching the next screens', () => {
     await prefetchScreens(doc)
     expect(links(doc)).toEqual([])
     expect(prefetch).toHaveBeenCalledOnce()
+  })
+})
+
+describe('asking for the first screen\'s scripts', () => {
+  it('asks for the scripts it lacks, two a task, and leaves the stylesheets to the screen\'s load', async () => {
+    const doc = page(
+      JSON.stringify({ 'pages/index/detailist': ['assets/d-1.js', 'assets/d-1.css', 'assets/a-1.js', 'assets/b-1.js', 'assets/c-1.js', 'assets/e-1.js'] }),
+      '<link rel="modulepreload" href="https://shop.example/manghe/assets/b-1.js">',
+    )
+    const done = askForScreenScripts('pages/index/detailist', doc)
+    const added: number[] = []
+    while (idle.tasks.length || added.length === 0) {
+      await settle()
+      const next = idle.tasks.shift()
+      if (!next) break
+      next()
+      await settle()
+      added.push(links(doc).length - 1)
+    }
+    await done
+    expect(added).toEqual([2, 4])
+    expect(links(doc).slice(1)).toEqual(['d', 'a', 'c', 'e'].map((n) => `modulepreload https://shop.example/manghe/assets/${n}-1.js`))
+  })
+
+  it.each([
+    ['a screen with no list', '{}'],
+    ['no lists', null],
+  ])('with %s adds nothing', async (_, lists) => {
+    const doc = page(lists)
+    await askForScreenScripts('pages/index/detailist', doc)
+    expect(links(doc)).toEqual([])
   })
 })

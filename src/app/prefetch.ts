@@ -1,9 +1,11 @@
-import { whenIdle } from '@/platform/next-task'
+import { nextTask, whenIdle } from '@/platform/next-task'
 import { runtime } from '@/platform/runtime'
 import { PREFETCHED_SCREENS, SCREEN_FILES_ID } from './prefetched-screens'
 
 /** the longest a file waits for an idle moment */
 const IDLE_WAIT_MS = 3000
+/** scripts asked for in one task, for the screen the app opens on */
+const SCRIPTS_PER_TASK = 2
 
 function fileLists(doc: Document): Record<string, string[]> {
   try {
@@ -11,6 +13,37 @@ function fileLists(doc: Document): Record<string, string[]> {
     return lists && typeof lists === 'object' ? (lists as Record<string, string[]>) : {}
   } catch {
     return {}
+  }
+}
+
+function hrefs(doc: Document): Set<string> {
+  return new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href))
+}
+
+function addLink(doc: Document, href: string): void {
+  const link = doc.createElement('link')
+  // as the module loader would ask for them: a style applies at once, as it would on loading
+  // the screen, so that loading it later adds none
+  link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  doc.head.appendChild(link)
+}
+
+/**
+ * Asks for the scripts of the screen the app opens on (when the page lists its files), a few a
+ * task: loading the screen asks for each file it lacks in one task (the box detail's are 17), a
+ * few milliseconds each on a slow phone, and then finds its scripts at hand. Its stylesheets are
+ * left to that load, which waits for them before the screen is drawn.
+ */
+export async function askForScreenScripts(path: string, doc: Document = document): Promise<void> {
+  const files = fileLists(doc)[path]
+  if (!Array.isArray(files)) return
+  const have = hrefs(doc)
+  const scripts = files.map((f) => new URL(f, doc.baseURI).href).filter((href) => href.endsWith('.js') && !have.has(href))
+  for (let i = 0; i < scripts.length; i += SCRIPTS_PER_TASK) {
+    await nextTask()
+    for (const href of scripts.slice(i, i + SCRIPTS_PER_TASK)) addLink(doc, href)
   }
 }
 
@@ -22,20 +55,13 @@ function fileLists(doc: Document): Record<string, string[]> {
 export async function prefetchScreens(doc: Document = document): Promise<void> {
   const lists = fileLists(doc)
   // read again at every step: a screen opened meanwhile adds its own links
-  const have = (href: string) => [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].some((l) => l.href === href)
+  const have = (href: string) => hrefs(doc).has(href)
   for (const screen of PREFETCHED_SCREENS) {
     for (const file of Array.isArray(lists[screen]) ? lists[screen] : []) {
       const href = new URL(file, doc.baseURI).href
       if (have(href)) continue
       await whenIdle(IDLE_WAIT_MS)
-      if (have(href)) continue
-      const link = doc.createElement('link')
-      // as the module loader would ask for them: a style applies at once, as it would on loading
-      // the screen, so that loading it later adds none
-      link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
-      link.crossOrigin = ''
-      link.href = href
-      doc.head.appendChild(link)
+      if (!have(href)) addLink(doc, href)
     }
   }
   runtime().prefetch([...PREFETCHED_SCREENS])

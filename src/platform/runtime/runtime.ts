@@ -256,9 +256,10 @@ export function createRuntime(options: RuntimeOptions) {
 
     /**
      * Opens the page of the start address (or the entry page), stack of one. The address is
-     * claimed at once; `beforeFirstPage` runs between that and drawing the page.
+     * claimed at once; `beforeFirstPage` runs between that and drawing the page, given the page's
+     * path.
      */
-    start(opts: { beforeFirstPage?: () => Promise<void> } = {}): Promise<void> {
+    start(opts: { beforeFirstPage?: (path: string) => Promise<void> } = {}): Promise<void> {
       const initial = history?.initial()
       const address = (initial && findRoute(initial) ? initial : options.entryPage).trim().replace(/^#?\/*/, '')
       const tab = api.isTabPage(address)
@@ -271,7 +272,7 @@ export function createRuntime(options: RuntimeOptions) {
         history?.push(address, 1)
       }
       return run(async () => {
-        await opts.beforeFirstPage?.()
+        await opts.beforeFirstPage?.(parseAddress(address).path)
         const entry = await makeEntry(address)
         if (tab) {
           state.tabs.push(entry)
