@@ -80,7 +80,7 @@ describe('asking for the first screen\'s scripts', () => {
     )
     const done = askForScreenScripts('pages/index/detailist', doc)
     const added: number[] = []
-    while (idle.tasks.length || added.length === 0) {
+    for (;;) {
       await settle()
       const next = idle.tasks.shift()
       if (!next) break
