@@ -7,32 +7,54 @@
 //                                      tasks, layout shifts and LCP candidates, DETAIL=2 also the requests;
 //                                      AS_SLOW_AS=<benchmarkIndex> simulates a host that slow, see bench-support)
 import lighthouse from 'lighthouse'
-import { chromium } from '@playwright/test'
+import { launch } from 'chrome-launcher'
+import puppeteer, { type Page } from 'puppeteer-core'
 import { chromiumPath } from '../e2e/chromium'
 import { throttling } from 'lighthouse/core/config/constants.js'
-import { cpuSlowdown, machineLoad, median, startBenchServer } from './bench-support'
+import { benchmarkIndexIn, cpuSlowdown, machineLoad, median, startBenchServer } from './bench-support'
 
 const RUNS = Number(process.env.RUNS ?? 5)
-const PORT = 9300 + Math.floor(Math.random() * 500)
 const GOAL = { performance: 95, tbt: 100, lcp: 2000, cls: 0.05 }
 
 const server = await startBenchServer()
 const { base } = server
 const token = await server.signIn()
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
-// the simulated phone is 4× this host, or as much slower as AS_SLOW_AS asks
-const slowdown = await cpuSlowdown(browser)
-const context = browser.contexts()[0] ?? (await browser.newContext())
-const seed = await context.newPage()
-await seed.goto(base)
-const cdp = await context.newCDPSession(seed)
+// Chromium started as Lighthouse's own command line starts it. Lighthouse opens its page in the
+// browser's default profile, so that is where each run's cache, service worker and token are set,
+// from a page of the origin that does not run the app; nothing else stays attached to the page it
+// measures.
+const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const PORT = chrome.port
 const origin = new URL(base).origin
 
+async function inOrigin<T>(use: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORT}`, defaultViewport: null })
+  try {
+    const page = await browser.newPage()
+    await page.goto(base + 'manifest.webmanifest')
+    try {
+      return await use(page)
+    } finally {
+      await page.close()
+    }
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+// the simulated phone is 4× this host, or as much slower as AS_SLOW_AS asks
+const slowdown = await cpuSlowdown(() => inOrigin((page) => benchmarkIndexIn((js) => page.evaluate(js) as Promise<number>)))
+
 async function coldStart(signedIn: boolean): Promise<void> {
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
-  await seed.evaluate((t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.removeItem('token')), signedIn ? token : '')
+  await inOrigin(async (page) => {
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+    await page.evaluate((t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.removeItem('token')), signedIn ? token : '')
+    const workers = await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))
+    if (workers) throw new Error('a service worker outlived the clean-up: the run would not be cold')
+  })
 }
 
 const screens: [string, string, boolean][] = [
@@ -85,6 +107,6 @@ for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY |
 }
 console.log(`benchmarkIndex median ${Math.round(median(benchmarkIndex))} (range ${Math.round(Math.min(...benchmarkIndex))}–${Math.round(Math.max(...benchmarkIndex))}); ${[slowdown.used(), machineLoad()].filter(Boolean).join('; ')}`)
 console.log(`goals: performance ≥ ${GOAL.performance}, TBT ≤ ${GOAL.tbt} ms, LCP ≤ ${GOAL.lcp / 1000} s, CLS ≤ ${GOAL.cls}`)
-await browser.close()
+chrome.kill()
 await server.close()
 if (failed) process.exitCode = 1

@@ -108,9 +108,15 @@ export async function textLayoutProbe(browser: Browser): Promise<string> {
 /** Lighthouse's measure of the host's speed in a blank page of this browser, unthrottled: the median of three. */
 export async function benchmarkIndex(browser: Browser): Promise<number> {
   const page = await browser.newPage()
-  const runs: number[] = []
-  for (let i = 0; i < 3; i++) runs.push((await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`)) as number)
+  const index = await benchmarkIndexIn((js) => page.evaluate(js) as Promise<number>)
   await page.close()
+  return index
+}
+
+/** The same in a page the caller evaluates in. */
+export async function benchmarkIndexIn(evaluate: (js: string) => Promise<number>): Promise<number> {
+  const runs: number[] = []
+  for (let i = 0; i < 3; i++) runs.push(await evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`))
   return median(runs)
 }
 
@@ -120,17 +126,18 @@ export async function benchmarkIndex(browser: Browser): Promise<number> {
  * otherwise meets goals a slower one misses). Only the CPU scales: text layout does not follow.
  * A shared host's speed drifts within minutes, so `now()` measures it again right before a run.
  */
-export async function cpuSlowdown(browser: Browser): Promise<{ rate: number; says: string; now(): Promise<number>; used(): string }> {
+export async function cpuSlowdown(browser: Browser | (() => Promise<number>)): Promise<{ rate: number; says: string; now(): Promise<number>; used(): string }> {
   const target = Number(process.env.AS_SLOW_AS)
   const rates: number[] = []
   const rateAt = (index: number) => (target > 0 ? Math.max(1, (4 * index) / target) : 4)
-  const index = await benchmarkIndex(browser)
+  const measure = typeof browser === 'function' ? browser : () => benchmarkIndex(browser)
+  const index = await measure()
   const rate = rateAt(index)
   return {
     rate,
     says: target > 0 ? `${rate.toFixed(1)}× CPU slow-down: host benchmarkIndex ${Math.round(index)}, made as slow as ${target} at 4×` : `4× CPU slow-down (host benchmarkIndex ${Math.round(index)})`,
     async now() {
-      const r = target > 0 ? rateAt(await benchmarkIndex(browser)) : 4
+      const r = target > 0 ? rateAt(await measure()) : 4
       rates.push(r)
       return r
     },
