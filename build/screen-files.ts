@@ -1,22 +1,27 @@
 import type { Plugin, Rollup } from 'vite'
-import { SCREEN_FILES_ID } from '../src/app/prefetched-screens.ts'
+import { SCREEN_FILES_ID, type ScreenFileList } from '../src/app/prefetched-screens.ts'
 import { chunkFiles, chunksOf, ownLazyChunks } from './chunk-files.ts'
 
 /**
  * The files each of these screens needs beyond what the entry loads, keyed by screen path
- * ("pages/index/detailist"), in the order given, the parts its popups load on demand last; a
- * file an earlier screen brings is not listed again.
+ * ("pages/index/detailist"), in the order given: `draw` what the screen needs to be drawn,
+ * `later` the parts its popups load on demand. A file an earlier screen brings is not listed
+ * again.
  */
-export function screenFiles(bundle: Rollup.OutputBundle, screens: readonly string[]): Record<string, string[]> {
+export function screenFiles(bundle: Rollup.OutputBundle, screens: readonly string[]): Record<string, ScreenFileList> {
   const chunks = chunksOf(bundle)
   const loaded = chunkFiles(bundle, chunks.filter((c) => c.isEntry))
-  const out: Record<string, string[]> = {}
+  const out: Record<string, ScreenFileList> = {}
+  const fresh = (files: Set<string>) => {
+    const list = [...files].filter((f) => !loaded.has(f))
+    for (const f of list) loaded.add(f)
+    return list
+  }
   for (const screen of screens) {
     const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
     if (!chunk) continue
-    const files = chunkFiles(bundle, ownLazyChunks(bundle, chunk), chunkFiles(bundle, [chunk]))
-    out[screen] = [...files].filter((f) => !loaded.has(f))
-    for (const f of out[screen]) loaded.add(f)
+    const draw = fresh(chunkFiles(bundle, [chunk]))
+    out[screen] = { draw, later: fresh(chunkFiles(bundle, ownLazyChunks(bundle, chunk))) }
   }
   return out
 }

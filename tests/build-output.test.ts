@@ -70,9 +70,9 @@ describe('shell files', () => {
 describe('screen files', () => {
   it('lists what each screen adds to the entry, a shared file under the first screen only', () => {
     expect(screenFiles(bundle, ['pages/index/detailist', 'pages/nowhere', 'pages/index/index'])).toEqual({
-      // the popup's parts last: the prefetch asks for them after the screen's own
-      'pages/index/detailist': ['assets/detail-1.js', 'assets/detail-1.css', 'assets/list-1.js', 'assets/popup-1.js', 'assets/popup-1.css', 'assets/sanitize-1.js'],
-      'pages/index/index': ['assets/home-1.js', 'assets/home-1.css'],
+      // the popup's parts apart: the screen is drawn without them
+      'pages/index/detailist': { draw: ['assets/detail-1.js', 'assets/detail-1.css', 'assets/list-1.js'], later: ['assets/popup-1.js', 'assets/popup-1.css', 'assets/sanitize-1.js'] },
+      'pages/index/index': { draw: ['assets/home-1.js', 'assets/home-1.css'], later: [] },
     })
   })
 })

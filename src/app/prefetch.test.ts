@@ -37,7 +37,7 @@ beforeEach(() => {
 describe('prefetching the next screens', () => {
   it('adds one file per idle moment, skips files the page has, then loads the screens', async () => {
     const doc = page(
-      JSON.stringify({ 'pages/find/index': ['assets/find-1.js', 'assets/find-1.css'], 'pages/index/detailist': ['assets/detail-1.js', 'assets/list-1.js'] }),
+      JSON.stringify({ 'pages/find/index': { draw: ['assets/find-1.js', 'assets/find-1.css'], later: [] }, 'pages/index/detailist': { draw: ['assets/detail-1.js'], later: ['assets/list-1.js'] } }),
       '<link rel="modulepreload" href="https://shop.example/manghe/assets/list-1.js">',
     )
     const done = prefetchScreens(doc)
@@ -64,6 +64,7 @@ describe('prefetching the next screens', () => {
     ['no lists (a development server)', null],
     ['lists that are not JSON', '{"pages/find/index": ['],
     ['a list that is no list', '{"pages/find/index": "assets/find-1.js"}'],
+    ['lists of no file names', '{"pages/find/index": {"draw": "assets/find-1.js", "later": [1, null]}}'],
   ])('with %s loads the screens at once', async (_, lists) => {
     const doc = page(lists)
     await prefetchScreens(doc)
@@ -73,9 +74,9 @@ describe('prefetching the next screens', () => {
 })
 
 describe('asking for the first screen\'s scripts', () => {
-  it('asks for the scripts it lacks, two a task, and leaves the stylesheets to the screen\'s load', async () => {
+  it('asks for the scripts it is drawn with that it lacks, two a task; its stylesheets and its popups\' parts wait', async () => {
     const doc = page(
-      JSON.stringify({ 'pages/index/detailist': ['assets/d-1.js', 'assets/d-1.css', 'assets/a-1.js', 'assets/b-1.js', 'assets/c-1.js', 'assets/e-1.js'] }),
+      JSON.stringify({ 'pages/index/detailist': { draw: ['assets/d-1.js', 'assets/d-1.css', 'assets/a-1.js', 'assets/b-1.js', 'assets/c-1.js', 'assets/e-1.js'], later: ['assets/popup-1.js'] } }),
       '<link rel="modulepreload" href="https://shop.example/manghe/assets/b-1.js">',
     )
     const done = askForScreenScripts('pages/index/detailist', doc)

@@ -1,20 +1,22 @@
 import { nextTask, whenIdle } from '@/platform/next-task'
 import { runtime } from '@/platform/runtime'
-import { PREFETCHED_SCREENS, SCREEN_FILES_ID } from './prefetched-screens'
+import { PREFETCHED_SCREENS, SCREEN_FILES_ID, type ScreenFileList } from './prefetched-screens'
 
 /** the longest a file waits for an idle moment */
 const IDLE_WAIT_MS = 3000
 /** scripts asked for in one task, for the screen the app opens on */
 const SCRIPTS_PER_TASK = 2
 
-function fileLists(doc: Document): Record<string, string[]> {
+function fileLists(doc: Document): Record<string, Partial<ScreenFileList> | undefined> {
   try {
     const lists: unknown = JSON.parse(doc.getElementById(SCREEN_FILES_ID)?.textContent ?? '{}')
-    return lists && typeof lists === 'object' ? (lists as Record<string, string[]>) : {}
+    return lists && typeof lists === 'object' ? (lists as Record<string, Partial<ScreenFileList>>) : {}
   } catch {
     return {}
   }
 }
+
+const listed = (files: unknown): string[] => (Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [])
 
 function hrefs(doc: Document): Set<string> {
   return new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href))
@@ -31,14 +33,14 @@ function addLink(doc: Document, href: string): void {
 }
 
 /**
- * Asks for the scripts of the screen the app opens on (when the page lists its files), a few a
- * task: loading the screen asks for each file it lacks in one task (the box detail's are 17), a
- * few milliseconds each on a slow phone, and then finds its scripts at hand. Its stylesheets are
- * left to that load, which waits for them before the screen is drawn.
+ * Asks for the scripts the screen the app opens on is drawn with (when the page lists its files),
+ * a few a task: loading the screen asks for each file it lacks in one task, a few milliseconds
+ * each on a slow phone, and then finds its scripts at hand. Its stylesheets are left to that
+ * load, which waits for them before the screen is drawn; what its popups load on demand waits
+ * for the prefetch, so that it takes no bandwidth from the first screen.
  */
 export async function askForScreenScripts(path: string, doc: Document = document): Promise<void> {
-  const files = fileLists(doc)[path]
-  if (!Array.isArray(files)) return
+  const files = listed(fileLists(doc)[path]?.draw)
   const have = hrefs(doc)
   const scripts = files.map((f) => new URL(f, doc.baseURI).href).filter((href) => href.endsWith('.js') && !have.has(href))
   for (let i = 0; i < scripts.length; i += SCRIPTS_PER_TASK) {
@@ -57,7 +59,7 @@ export async function prefetchScreens(doc: Document = document): Promise<void> {
   // read again at every step: a screen opened meanwhile adds its own links
   const have = (href: string) => hrefs(doc).has(href)
   for (const screen of PREFETCHED_SCREENS) {
-    for (const file of Array.isArray(lists[screen]) ? lists[screen] : []) {
+    for (const file of [...listed(lists[screen]?.draw), ...listed(lists[screen]?.later)]) {
       const href = new URL(file, doc.baseURI).href
       if (have(href)) continue
       await whenIdle(IDLE_WAIT_MS)

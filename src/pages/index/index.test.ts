@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import { runtime } from '@/platform/runtime'
+
+const askedPictures = vi.hoisted(() => [] as string[])
+vi.mock('@/app/ask-for-picture', () => ({ askForPicture: (src: string) => askedPictures.push(src) }))
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -132,6 +135,25 @@ describe('home screen', () => {
     await h.settle()
     expect(h.path()).toBe('/pages/index/index')
     expect(h.toastTexts()).toEqual([message])
+  })
+
+  it('asks for the top picture as soon as its address is known', async () => {
+    askedPictures.length = 0
+    await start()
+    expect(askedPictures).toEqual(['/top.jpg'])
+  })
+
+  it.each(['load', 'error'])('draws the other slides\' pictures 1.5 s after the first one\'s %s', async (event) => {
+    await start({ 'data/api.data/getSlider': ok(['/b1.jpg', '/b2.jpg', '/b3.jpg'].map((img) => ({ img, type: 0, url: '' }))) })
+    const pictures = () => [...h.page().querySelectorAll<HTMLImageElement>('.van-swipe-item img')].map((i) => i.getAttribute('src'))
+    expect(pictures()).toEqual(['/b1.jpg'])
+    await h.advance(3000)
+    expect(pictures()).toEqual(['/b1.jpg'])
+    h.page().querySelector('.van-swipe-item img')!.dispatchEvent(new Event(event))
+    await h.advance(1499)
+    expect(pictures()).toEqual(['/b1.jpg'])
+    await h.advance(1)
+    expect(pictures()).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
   })
 
   it('an empty banner list keeps the placeholder; the top area opens its link', async () => {
