@@ -45,7 +45,9 @@ export function webAppManifest(opts: ManifestOptions): Plugin {
         const out = config.build.outDir
         const svg = await readFile(join(config.publicDir, opts.iconSource))
         await mkdir(join(out, 'icons'), { recursive: true })
-        for (const icon of ICONS) await sharp(svg, { density: 300 }).resize(icon.size, icon.size).png({ compressionLevel: 9 }).toFile(join(out, icon.file))
+        // a dithered palette: no visible change on a drawing of a few colours, under half the bytes,
+        // and the browser fetches the 192 px icon on a first visit
+        for (const icon of ICONS) await sharp(svg, { density: 300 }).resize(icon.size, icon.size).png({ palette: true, quality: 90, effort: 10, dither: 1, compressionLevel: 9 }).toFile(join(out, icon.file))
         const manifest = {
           id: './',
           name: opts.name,
