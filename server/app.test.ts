@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildServer, FORM_BODY_LIMIT } from './app'
 import { DEMO_PHONE } from './db/seed/users'
@@ -74,6 +75,32 @@ describe('envelope and request checks', () => {
     for (const secret of [token, TEST_CODE, 'marker-in-body', 'wx-demo-openid-0001', 'api-token']) {
       expect(log).not.toContain(secret)
     }
+  })
+})
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ] as const)('sends a long answer in %s when the client takes it, the same answer unpacked', async (encoding, unpack) => {
+    const { app } = await testServer()
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/data/api.Goods/getCateGoods', payload: 'id=0', headers: { ...FORM, ...headers } })
+    const plain = await ask({ 'accept-encoding': 'identity' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await ask({ 'accept-encoding': `${encoding}, deflate` })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toMatch(/accept-encoding/i)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('sends a short answer as it is', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'POST', url: '/data/api.Goods/getCate', payload: '', headers: { ...FORM, 'accept-encoding': 'br, gzip' } })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: 1 })
   })
 })
 

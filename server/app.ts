@@ -1,6 +1,8 @@
 import './context'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { migrate, openDatabase } from './db'
 import { migrations } from './db/migrations'
 import { seedOnce } from './db/seed'
@@ -162,6 +164,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Form bodies only; multipart routes register their own parser.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  // answers of a kilobyte or more go out compressed, as the client's files do (those are
+  // compressed at build time and sent as they are): on a phone network a list of series then
+  // arrives in one round trip; a quick brotli level, since each answer is compressed anew
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
   // a POST without a body is an empty form
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
