@@ -93,6 +93,16 @@ describe('box detail screen', () => {
     expect(h.text()).toContain('共4款(2个传说款/史诗款/稀有款)')
   })
 
+  it.each(['load', 'error'])('draws the strip\'s thumbnails once the series picture has had its %s', async (event) => {
+    await start()
+    const thumbnails = () => [...h.page().querySelectorAll<HTMLImageElement>('.strip-tile img')].map((i) => i.getAttribute('src'))
+    expect(thumbnails()).toHaveLength(4)
+    expect(thumbnails().every((src) => src === null)).toBe(true)
+    h.page().querySelector('.box__pic')!.dispatchEvent(new Event(event))
+    await h.settle()
+    expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
+  })
+
   it('decodes the recycle-card text seven times and shows it on its card', async () => {
     await start()
     await h.tap('回收卡3', 'button')
