@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildServer, FORM_BODY_LIMIT } from './app'
 import { DEMO_PHONE } from './db/seed/users'
@@ -93,6 +93,12 @@ describe('compressed answers', () => {
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('takes no packed request body', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'POST', url: '/data/api.Goods/getCateGoods', payload: gzipSync('id=0'), headers: { ...FORM, 'content-encoding': 'gzip' } })
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it('sends a short answer as it is', async () => {
