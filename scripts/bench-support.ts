@@ -108,9 +108,11 @@ export async function textLayoutProbe(browser: Browser): Promise<string> {
 /** Lighthouse's measure of the host's speed in a blank page of this browser, unthrottled: the median of three. */
 export async function benchmarkIndex(browser: Browser): Promise<number> {
   const page = await browser.newPage()
-  const index = await benchmarkIndexIn((js) => page.evaluate(js) as Promise<number>)
-  await page.close()
-  return index
+  try {
+    return await benchmarkIndexIn((js) => page.evaluate(js) as Promise<number>)
+  } finally {
+    await page.close()
+  }
 }
 
 /** The same in a page the caller evaluates in. */
@@ -126,11 +128,11 @@ export async function benchmarkIndexIn(evaluate: (js: string) => Promise<number>
  * otherwise meets goals a slower one misses). Only the CPU scales: text layout does not follow.
  * A shared host's speed drifts within minutes, so `now()` measures it again right before a run.
  */
-export async function cpuSlowdown(browser: Browser | (() => Promise<number>)): Promise<{ rate: number; says: string; now(): Promise<number>; used(): string }> {
+export async function cpuSlowdown(measureIn: Browser | (() => Promise<number>)): Promise<{ rate: number; says: string; now(): Promise<number>; used(): string }> {
   const target = Number(process.env.AS_SLOW_AS)
   const rates: number[] = []
   const rateAt = (index: number) => (target > 0 ? Math.max(1, (4 * index) / target) : 4)
-  const measure = typeof browser === 'function' ? browser : () => benchmarkIndex(browser)
+  const measure = typeof measureIn === 'function' ? measureIn : () => benchmarkIndex(measureIn)
   const index = await measure()
   const rate = rateAt(index)
   return {

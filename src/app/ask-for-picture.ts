@@ -5,6 +5,5 @@
 export function askForPicture(src: string): void {
   const img = new Image()
   img.fetchPriority = 'high'
-  img.decoding = 'async'
   img.src = src
 }
