@@ -5,7 +5,12 @@
 //   npm run bench:lighthouse          (RUNS=3 for a quicker look; BENCH_DIST=folder to skip the build;
 //                                      ONLY=detail for the screens whose name has it; DETAIL=1 for long
 //                                      tasks, layout shifts and LCP candidates, DETAIL=2 also the requests;
-//                                      AS_SLOW_AS=<benchmarkIndex> simulates a host that slow, see bench-support)
+//                                      AS_SLOW_AS=<benchmarkIndex> simulates a host that slow, see bench-support;
+//                                      PLAIN_HTTP=1 for HTTP/1.1 without TLS, as npm start serves it)
+//
+// The shop is served as a phone reaches it when deployed: over HTTPS, so HTTP/2 (one connection
+// for every file and answer of the first screen), with a throwaway certificate that only this
+// bench's Chromium trusts. The simulated network (Lighthouse's) prices the TLS handshake in.
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -16,7 +21,8 @@ import { benchmarkIndexIn, cpuSlowdown, machineLoad, median, startBenchServer } 
 const RUNS = Number(process.env.RUNS ?? 5)
 const GOAL = { performance: 95, tbt: 100, lcp: 2000, cls: 0.05 }
 
-const server = await startBenchServer()
+const plainHttp = process.env.PLAIN_HTTP === '1'
+const server = await startBenchServer({ tls: !plainHttp })
 const { base } = server
 const token = await server.signIn()
 
@@ -24,7 +30,7 @@ const token = await server.signIn()
 // browser's default profile, so that is where each run's cache, service worker and token are set,
 // from a page of the origin that does not run the app; nothing else stays attached to the page it
 // measures.
-const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...server.chromiumFlags] })
 const PORT = chrome.port
 const origin = new URL(base).origin
 
@@ -64,7 +70,7 @@ const screens: [string, string, boolean][] = [
   ['warehouse tab', '#/pages/find/index', true],
 ]
 
-console.log(`Lighthouse ${RUNS}× per screen, mobile preset, ${slowdown.says}, on ${chromiumPath()}; ${machineLoad()}`)
+console.log(`Lighthouse ${RUNS}× per screen, mobile preset, ${slowdown.says}, ${plainHttp ? 'plain HTTP/1.1' : 'HTTPS with HTTP/2'}, on ${chromiumPath()}; ${machineLoad()}`)
 let failed = false
 const benchmarkIndex: number[] = []
 for (const [name, hash, signedIn] of screens.filter(([n]) => !process.env.ONLY || n.includes(process.env.ONLY))) {

@@ -1,6 +1,7 @@
 // What the browser benches share: the built client (BENCH_DIST, or dist/), a demo server with a
 // fresh database on a loopback port, and a signed-in demo user.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createHash, X509Certificate } from 'node:crypto'
 import { loadavg, tmpdir, cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +17,8 @@ export const DEMO_PHONE = '13800138000'
 export interface BenchServer {
   app: FastifyInstance
   base: string
+  /** Chromium switches the server needs: with TLS, trust in its throwaway certificate. */
+  chromiumFlags: string[]
   /** A fresh session token of the demo user. */
   signIn(phone?: string): Promise<string>
   close(): Promise<void>
@@ -25,23 +28,40 @@ export function distDir(): string {
   return process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+/**
+ * A certificate for 127.0.0.1 that lives as long as one bench, made by openssl, and the Chromium
+ * switch that trusts exactly its key (honoured with a profile folder of its own, as
+ * chrome-launcher gives).
+ */
+function throwawayCertificate(dir: string): { cert: string; key: string; chromiumFlag: string } {
+  const [certFile, keyFile] = [join(dir, 'cert.pem'), join(dir, 'key.pem')]
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile], { stdio: 'ignore' })
+  const cert = readFileSync(certFile, 'utf8')
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })
+  return { cert, key: readFileSync(keyFile, 'utf8'), chromiumFlag: `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}` }
+}
+
+/** The demo server on a loopback port; `tls` serves it as deployed, HTTPS with HTTP/2. */
+export async function startBenchServer({ tls = false } = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'xhlx-bench-'))
+  const certificate = tls ? throwawayCertificate(dir) : null
   const app = await buildServer({
+    tls: certificate ?? undefined,
     dbFile: join(dir, 'shop.sqlite'),
     smsFixedCode: SMS_CODE,
     smsLimits: { phone: [{ ms: 1000, max: 1000, info: '发送太频繁' }], address: [{ ms: 1000, max: 100000, info: '请求过于频繁' }] },
     staticDir: distDir(),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  const base = `${tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}/`
   const post = async <T>(path: string, form: Record<string, string>): Promise<T> => {
-    const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })
-    return (await res.json()) as T
+    const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+    return res.json() as T
   }
   return {
     app,
     base,
+    chromiumFlags: certificate ? [certificate.chromiumFlag] : [],
     async signIn(phone = DEMO_PHONE) {
       await post('data/api.login/sendsms', { phone, secure: 'code' })
       const login = await post<{ code: number; info: string; data: { token: { token: string } } }>('data/api.login/in', { phone, verify: SMS_CODE })

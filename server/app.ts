@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
+import type { Http2SecureServer, Http2Session } from 'node:http2'
 import { migrate, openDatabase } from './db'
 import { migrations } from './db/migrations'
 import { seedOnce } from './db/seed'
@@ -58,6 +59,8 @@ export interface ServerOptions {
   update?: UpdateSetting | null
   /** Delays of the demo fulfilment (orders, unpaid orders, withdrawals); defaults in services/fulfilment.ts. */
   fulfilment?: Partial<FulfilmentSettings>
+  /** Serve HTTPS with this certificate and key (PEM): HTTP/2, and HTTP/1.1 for clients without it. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 /** Forms are small; anything bigger is refused before it is parsed. */
@@ -83,6 +86,23 @@ function loggerOptions(stream?: NodeJS.WritableStream, level = 'info') {
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   }
+}
+
+/**
+ * Ends the HTTP/2 sessions when the server closes. Fastify keeps its own list for this, but it
+ * adds a session on its 'connect', which a server-side session of this Node never emits, so
+ * close() would wait out each browser's idle session (72 s).
+ */
+function closeSessionsOnClose(app: FastifyInstance): void {
+  const sessions = new Set<Http2Session>()
+  ;(app.server as unknown as Http2SecureServer).on('session', (session) => {
+    sessions.add(session)
+    session.once('close', () => sessions.delete(session))
+  })
+  // graceful: what is under way finishes, nothing new starts
+  app.addHook('preClose', async () => {
+    for (const session of sessions) session.close()
+  })
 }
 
 /** The envelope for an error, or null when it is not one we expect. */
@@ -134,7 +154,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const pictures = opts.staticDir ? pictureChooser(opts.staticDir) : null
+  // over TLS a phone asks for the whole first screen on one connection at once (HTTP/2)
+  const transport = opts.tls ? { http2: true as const, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } } : {}
   const app = Fastify({
+    // typed as plain HTTP: both servers hand the routes the same request and reply
+    ...(transport as object),
     // a picture's address may be answered by its WebP copy; decided before routing
     rewriteUrl: (req) => pictures?.choose(req) ?? req.url ?? '/',
     logger: opts.logger ? loggerOptions(opts.logStream, opts.logLevel) : false,
@@ -151,6 +175,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       ],
     },
   })
+  if (opts.tls) closeSessionsOnClose(app)
   app.decorate('db', db)
   app.decorate('now', now)
   const payments = setUpPayments(app, { ...opts, now })

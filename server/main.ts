@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { createSecureContext } from 'node:tls'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { publicKeyFrom } from './provider/keys'
@@ -61,6 +62,28 @@ try {
   process.exit(1)
 }
 
+// HTTPS (HTTP/2, with HTTP/1.1 for older clients) when both files are given
+const [certFile, keyFile] = [process.env.TLS_CERT || undefined, process.env.TLS_KEY || undefined]
+if ((certFile === undefined) !== (keyFile === undefined)) {
+  console.error('TLS_CERT and TLS_KEY go together: the certificate (PEM) and its private key (PEM)')
+  process.exit(1)
+}
+let tls: { cert: Buffer; key: Buffer } | undefined
+if (certFile && keyFile) {
+  try {
+    tls = { cert: readFileSync(certFile), key: readFileSync(keyFile) }
+  } catch {
+    console.error(`TLS_CERT / TLS_KEY: cannot read ${certFile} or ${keyFile}`)
+    process.exit(1)
+  }
+  try {
+    createSecureContext(tls)
+  } catch (err) {
+    console.error(`TLS_CERT / TLS_KEY: not a certificate and its private key (${err instanceof Error ? err.message : err})`)
+    process.exit(1)
+  }
+}
+
 mkdirSync(dataDir, { recursive: true })
 const hasClient = existsSync(join(distDir, 'index.html'))
 
@@ -86,6 +109,7 @@ const app = await buildServer({
   uploadDir: join(dataDir, 'uploads'),
   update,
   fulfilment,
+  tls,
 })
 
 const stop = async (signal: string) => {
@@ -104,7 +128,7 @@ try {
   process.exit(1)
 }
 
-const origin = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`
+const origin = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`
 console.log('')
 console.log(`星河乐匣演示服务器已启动：${origin}/`)
 if (!hasClient) console.log(`（未找到 ${distDir}，只提供接口；先运行 npm run build 再打开页面）`)
