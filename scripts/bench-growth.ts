@@ -1,7 +1,8 @@
 // Cost as the work grows: the first page of the warehouse, the orders and the live feed on the
 // demo server, on the seeded database and again after the demo user has 10,000 warehouse items
 // and 5,000 orders and the feed has 100,000 more wins; then the warehouse tab in Chromium on the
-// grown database, which must ask for and show its first page only.
+// grown database, which must ask for and show its first page only. Two servers, one of each, are
+// asked in turn, so that a shared host's drifting speed falls on both alike.
 //
 //   npm run bench:growth        (BENCH_DIST=folder to use a built client; ROUNDS=300 per request)
 import { performance } from 'node:perf_hooks'
@@ -16,14 +17,16 @@ const GROWTH = { items: 10_000, orders: 5_000, feed: 100_000 }
 const GOAL = 1.5
 const DAY = 24 * 3600 * 1000
 
+const seededServer = await startBenchServer()
 const server = await startBenchServer()
 const { app, base } = server
+const seededToken = await seededServer.signIn()
 const token = await server.signIn()
 
-const post = async (path: string, form: Record<string, string>): Promise<{ code: number; data: unknown }> => {
-  const res = await fetch(base + path, {
+const post = async (to: { base: string; token: string }, path: string, form: Record<string, string>): Promise<{ code: number; data: unknown }> => {
+  const res = await fetch(to.base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': to.token },
     body: new URLSearchParams(form),
   })
   return (await res.json()) as { code: number; data: unknown }
@@ -37,20 +40,37 @@ const requests: [string, string, Record<string, string>, boolean][] = [
   ['all-time ranking, page 1', 'data/api.data/historyList', { page: '1', limit: '20' }, false],
 ]
 
-/** Median and 90th percentile latency of each request, one at a time, after a warm-up. */
-async function measure(): Promise<{ p50: number; p90: number }[]> {
-  const out: { p50: number; p90: number }[] = []
-  for (const [name, path, form] of requests) {
-    for (let i = 0; i < 20; i++) await post(path, form)
-    const times: number[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = performance.now()
-      const env = await post(path, form)
-      times.push(performance.now() - t0)
-      if (env.code !== 1) throw new Error(`${name}: code ${env.code}`)
-    }
+type Latency = { p50: number; p90: number }
+
+/**
+ * Median and 90th percentile latency of each request on both servers, one request at a time,
+ * after a warm-up: the two take turns, each going first every other round.
+ */
+async function measure(seeded: { base: string; token: string }, grown: { base: string; token: string }): Promise<{ seeded: Latency; grown: Latency }[]> {
+  const out: { seeded: Latency; grown: Latency }[] = []
+  const timed = async (to: { base: string; token: string }, name: string, path: string, form: Record<string, string>, times: number[]) => {
+    const t0 = performance.now()
+    const env = await post(to, path, form)
+    times.push(performance.now() - t0)
+    if (env.code !== 1) throw new Error(`${name}: code ${env.code}`)
+  }
+  const latency = (times: number[]): Latency => {
     times.sort((a, b) => a - b)
-    out.push({ p50: median(times), p90: times[Math.floor(times.length * 0.9)] })
+    return { p50: median(times), p90: times[Math.floor(times.length * 0.9)] }
+  }
+  for (const [name, path, form] of requests) {
+    for (let i = 0; i < 20; i++) await Promise.all([post(seeded, path, form), post(grown, path, form)])
+    const [a, b]: number[][] = [[], []]
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2) {
+        await timed(seeded, name, path, form, a)
+        await timed(grown, name, path, form, b)
+      } else {
+        await timed(grown, name, path, form, b)
+        await timed(seeded, name, path, form, a)
+      }
+    }
+    out.push({ seeded: latency(a), grown: latency(b) })
   }
   return out
 }
@@ -87,21 +107,21 @@ function grow(): void {
   })()
 }
 
-console.log(`demo server on loopback, ${ROUNDS} requests each, one at a time (Node ${process.version}); ${machineLoad()}`)
-const seeded = await measure()
+console.log(`two demo servers on loopback, seeded and grown, asked in turn, ${ROUNDS} requests each, one at a time (Node ${process.version}); ${machineLoad()}`)
 const t0 = performance.now()
 grow()
 const count = (sql: string) => (app.db.prepare(sql).get() as { n: number }).n
 console.log(
   `grown in ${((performance.now() - t0) / 1000).toFixed(1)} s: the demo user holds ${count(`SELECT COUNT(*) AS n FROM warehouse_items WHERE user_id = ${DEMO_USER_ID} AND status = 'held'`)} items and ${count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${DEMO_USER_ID}`)} orders; the feed has ${count('SELECT COUNT(*) AS n FROM warehouse_items')} wins`,
 )
-const grown = await measure()
+const measured = await measure({ base: seededServer.base, token: seededToken }, { base, token })
 let failed = false
 for (const [i, [name, , , held]] of requests.entries()) {
-  const ratio = grown[i].p50 / seeded[i].p50
+  const { seeded, grown } = measured[i]
+  const ratio = grown.p50 / seeded.p50
   if (held) failed ||= ratio > GOAL
   console.log(
-    `${name.padEnd(26)} seeded p50 ${seeded[i].p50.toFixed(2)} ms (p90 ${seeded[i].p90.toFixed(2)})   grown p50 ${grown[i].p50.toFixed(2)} ms (p90 ${grown[i].p90.toFixed(2)})   ${ratio.toFixed(2)}×  ${held ? (ratio <= GOAL ? 'ok' : 'MISSED') : '(watched)'}`,
+    `${name.padEnd(26)} seeded p50 ${seeded.p50.toFixed(2)} ms (p90 ${seeded.p90.toFixed(2)})   grown p50 ${grown.p50.toFixed(2)} ms (p90 ${grown.p90.toFixed(2)})   ${ratio.toFixed(2)}×  ${held ? (ratio <= GOAL ? 'ok' : 'MISSED') : '(watched)'}`,
   )
 }
 
@@ -131,4 +151,5 @@ if (!process.env.SKIP_BROWSER) {
   await browser.close()
 }
 await server.close()
+await seededServer.close()
 if (failed) process.exitCode = 1

@@ -192,8 +192,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // answers of a kilobyte or more go out compressed, as the client's files do (those are
   // compressed at build time and sent as they are): on a phone network a list of series then
   // arrives in one round trip; a quick brotli level, since each answer is compressed anew.
-  // Requests are not unpacked: forms are short, and a packed body is refused as before
-  await app.register(compress, { globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+  // Requests are not unpacked: forms are short, and a packed body is refused as before. An
+  // answer is compressed in one call up to 64 KB (a list page is a few): on a many-core host the
+  // plugin would otherwise stream everything over 4 KB, which costs more than the compression
+  await app.register(compress, { globalDecompression: false, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
   // a POST without a body is an empty form
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
