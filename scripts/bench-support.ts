@@ -1,7 +1,6 @@
 // What the browser benches share: the built client (BENCH_DIST, or dist/), a demo server with a
 // fresh database on a loopback port, and a signed-in demo user.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createHash, X509Certificate } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir, cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +9,7 @@ import type { Browser } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js'
 import { buildServer } from '../server/app'
+import { throwawayCertificate } from '../server/throwaway-certificate'
 
 export const SMS_CODE = '246810'
 export const DEMO_PHONE = '13800138000'
@@ -26,19 +26,6 @@ export interface BenchServer {
 
 export function distDir(): string {
   return process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
-}
-
-/**
- * A certificate for 127.0.0.1 that lives as long as one bench, made by openssl, and the Chromium
- * switch that trusts exactly its key (honoured with a profile folder of its own, as
- * chrome-launcher gives).
- */
-function throwawayCertificate(dir: string): { cert: string; key: string; chromiumFlag: string } {
-  const [certFile, keyFile] = [join(dir, 'cert.pem'), join(dir, 'key.pem')]
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile], { stdio: 'ignore' })
-  const cert = readFileSync(certFile, 'utf8')
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })
-  return { cert, key: readFileSync(keyFile, 'utf8'), chromiumFlag: `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}` }
 }
 
 /** The demo server on a loopback port; `tls` serves it as deployed, HTTPS with HTTP/2. */

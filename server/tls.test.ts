@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, constants } from 'node:http2'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
@@ -9,19 +8,20 @@ import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { throwawayCertificate } from './throwaway-certificate'
 
 // a certificate for 127.0.0.1 made for this file, trusted only by its own requests
 let dir: string
 let cert: string
+let key: string
 let app: FastifyInstance
 let origin: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'xhlx-tls-'))
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
-  cert = readFileSync(join(dir, 'cert.pem'), 'utf8')
+  ;({ cert, key } = throwawayCertificate(dir, 1))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>')
-  app = await buildServer({ tls: { cert, key: readFileSync(join(dir, 'key.pem')) }, staticDir: dir, smsFixedCode: '246810' })
+  app = await buildServer({ tls: { cert, key }, staticDir: dir, smsFixedCode: '246810' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   origin = `https://127.0.0.1:${(app.server.address() as { port: number }).port}`
 })
@@ -66,7 +66,7 @@ describe('served over TLS', () => {
   })
 
   it('ends the sessions of its clients when it closes, so a stop does not wait on them', async () => {
-    const own = await buildServer({ tls: { cert, key: readFileSync(join(dir, 'key.pem')) } })
+    const own = await buildServer({ tls: { cert, key } })
     await own.listen({ port: 0, host: '127.0.0.1' })
     const session = connect(`https://127.0.0.1:${(own.server.address() as { port: number }).port}`, { ca: cert })
     await new Promise<void>((resolve, reject) => {
