@@ -103,6 +103,15 @@ describe('box detail screen', () => {
     expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
   })
 
+  it('draws the thumbnails after 3 s when the series picture never arrives', async () => {
+    await start()
+    const thumbnails = () => [...h.page().querySelectorAll<HTMLImageElement>('.strip-tile img')].map((i) => i.getAttribute('src'))
+    await h.advance(2999)
+    expect(thumbnails().every((src) => src === null)).toBe(true)
+    await h.advance(1)
+    expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
+  })
+
   it('decodes the recycle-card text seven times and shows it on its card', async () => {
     await start()
     await h.tap('回收卡3', 'button')

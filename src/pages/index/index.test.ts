@@ -143,14 +143,16 @@ describe('home screen', () => {
     expect(askedPictures).toEqual(['/top.jpg'])
   })
 
-  it.each(['load', 'error'])('draws the other slides\' pictures 1.5 s after the first one\'s %s', async (event) => {
+  it.each([
+    ['1.5 s after the first one has loaded', 'load', 1500],
+    ['1.5 s after the first one has failed', 'error', 1500],
+    ['2.5 s after the list, when the first one never arrives', null, 2500],
+  ] as const)('draws the other slides\' pictures %s', async (_, event, after) => {
     await start({ 'data/api.data/getSlider': ok(['/b1.jpg', '/b2.jpg', '/b3.jpg'].map((img) => ({ img, type: 0, url: '' }))) })
     const pictures = () => [...h.page().querySelectorAll<HTMLImageElement>('.van-swipe-item img')].map((i) => i.getAttribute('src'))
     expect(pictures()).toEqual(['/b1.jpg'])
-    await h.advance(3000)
-    expect(pictures()).toEqual(['/b1.jpg'])
-    h.page().querySelector('.van-swipe-item img')!.dispatchEvent(new Event(event))
-    await h.advance(1499)
+    if (event) h.page().querySelector('.van-swipe-item img')!.dispatchEvent(new Event(event))
+    await h.advance(after - 1)
     expect(pictures()).toEqual(['/b1.jpg'])
     await h.advance(1)
     expect(pictures()).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
