@@ -141,9 +141,12 @@ test('cards: a complete set is exchanged, a universal card becomes the chosen st
   await bag.getByRole('tab', { name: /万能卡/ }).click()
   await expect(bag.locator('.bcard__num')).toHaveText('数量:3')
   await bag.getByRole('button', { name: '立即兑换' }).click()
-  // the sheet takes a pick only once it has been up a moment: not the tap that opened it
+  // the sheet takes a pick only once it has been up a moment: not the tap that opened it (it
+  // loads on first use, so the moment counts from when it is there)
+  const pick = page.locator('.van-action-sheet').getByText('地狗星·段景住')
+  await expect(pick).toBeVisible()
   await page.waitForTimeout(SHEET_SETTLE_MS)
-  await page.locator('.van-action-sheet').getByText('地狗星·段景住').click()
+  await pick.click()
   await expect(bag.locator('.bcard__num')).toHaveText('数量:2')
 
   await bag.locator('.rt-bar__button').click()

@@ -21,6 +21,9 @@ async function freshHome(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await page.goto(base)
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  // a visit after the first, as most are: the service worker serves the page from its start
+  // (taking it over mid-run would make the browser fetch again what it has, in a measured switch)
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
   await page.reload()
   await page.locator('.rt-page[data-page="/pages/index/index"] .card').first().waitFor()
   await page.waitForLoadState('networkidle')

@@ -15,7 +15,7 @@ export function afterContent(main: Pick<LoadState, 'status'>): (work: () => void
   const ended = () => loadEnded(main)
   const whenDrawn = () =>
     (drawn ??= new Promise<void>((resolve) => {
-      const go = () => void afterNextFrame().then(() => whenIdle(IDLE_WAIT_MS)).then(resolve)
+      const go = () => void afterNextFrame().then(() => whenIdle(IDLE_WAIT_MS)).then(() => resolve())
       if (ended()) return go()
       const stop = watch(ended, (yes) => {
         if (!yes) return

@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 // each idle moment is let through by the test
 const idle = vi.hoisted(() => ({ waiting: [] as Array<() => void>, tasks: [] as Array<() => void> }))
 vi.mock('@/platform/next-task', () => ({
-  whenIdle: () => new Promise<void>((resolve) => idle.waiting.push(resolve)),
+  // one step per idle moment (how many fit in one is the helper's own test)
+  inIdleMoments: async <T,>(items: Iterable<T>, step: (item: T) => void) => {
+    for (const item of items) {
+      await new Promise<void>((resolve) => idle.waiting.push(resolve))
+      step(item)
+    }
+  },
   nextTask: () => new Promise<void>((resolve) => idle.tasks.push(resolve)),
 }))
 const prefetch = vi.hoisted(() => vi.fn())
@@ -35,7 +41,7 @@ beforeEach(() => {
 })
 
 describe('prefetching the next screens', () => {
-  it('adds one file per idle moment, skips files the page has, then loads the screens', async () => {
+  it('adds one file per idle moment, skips files the page has, and loads each screen after its files', async () => {
     const doc = page(
       JSON.stringify({ 'pages/find/index': { draw: ['assets/find-1.js', 'assets/find-1.css'], later: [] }, 'pages/index/detailist': { draw: ['assets/detail-1.js'], later: ['assets/list-1.js'] } }),
       '<link rel="modulepreload" href="https://shop.example/manghe/assets/list-1.js">',
@@ -46,7 +52,9 @@ describe('prefetching the next screens', () => {
     await stepOnce()
     // the detail screen comes first: it is the likeliest next one
     expect(links(doc).slice(1)).toEqual(['modulepreload https://shop.example/manghe/assets/detail-1.js'])
-    expect(prefetch).not.toHaveBeenCalled()
+    // its popup's part is at hand: the screen itself loads before the next screen's files
+    await settle()
+    expect(prefetch.mock.calls).toEqual([[['pages/index/detailist']]])
     // the find screen opened meanwhile brought its script itself
     doc.head.insertAdjacentHTML('beforeend', '<link rel="modulepreload" href="https://shop.example/manghe/assets/find-1.js">')
     await stepOnce()
@@ -57,7 +65,7 @@ describe('prefetching the next screens', () => {
       'modulepreload https://shop.example/manghe/assets/find-1.js',
       'stylesheet https://shop.example/manghe/assets/find-1.css',
     ])
-    expect(prefetch).toHaveBeenCalledWith(['pages/index/detailist', 'pages/find/index', 'pages/shop/index', 'pages/home/index'])
+    expect(prefetch.mock.calls).toEqual([[['pages/index/detailist']], [['pages/find/index']], [['pages/shop/index']], [['pages/home/index']]])
   })
 
   it.each([
@@ -69,7 +77,7 @@ describe('prefetching the next screens', () => {
     const doc = page(lists)
     await prefetchScreens(doc)
     expect(links(doc)).toEqual([])
-    expect(prefetch).toHaveBeenCalledOnce()
+    expect(prefetch).toHaveBeenCalledTimes(4)
   })
 })
 

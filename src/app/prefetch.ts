@@ -1,9 +1,11 @@
-import { nextTask, whenIdle } from '@/platform/next-task'
+import { inIdleMoments, nextTask } from '@/platform/next-task'
 import { runtime } from '@/platform/runtime'
 import { PREFETCHED_SCREENS, SCREEN_FILES_ID, type ScreenFileList } from './prefetched-screens'
 
 /** the longest a file waits for an idle moment */
 const IDLE_WAIT_MS = 3000
+/** what asking for one file may cost a slow phone's main thread: left of an idle moment for it */
+const STEP_MS = 8
 /** scripts asked for in one task, for the screen the app opens on */
 const SCRIPTS_PER_TASK = 2
 
@@ -50,21 +52,20 @@ export async function askForScreenScripts(path: string, doc: Document = document
 }
 
 /**
- * Fetches the files of the likely next screens one per idle moment (each request costs a slow
- * phone's main thread a few milliseconds), then loads the screens themselves, which by then
- * finds every file at hand. Without the lists (a development server) the screens load at once.
+ * Readies the likely next screens, the likeliest first: a screen's files in idle moments (each
+ * request costs a slow phone's main thread a few milliseconds), then the screen itself,
+ * which by then finds every file at hand, and the pictures it names. Without the lists (a
+ * development server) each screen loads at once.
  */
 export async function prefetchScreens(doc: Document = document): Promise<void> {
   const lists = fileLists(doc)
   // read again at every step: a screen opened meanwhile adds its own links
   const have = (href: string) => hrefs(doc).has(href)
   for (const screen of PREFETCHED_SCREENS) {
-    for (const file of [...listed(lists[screen]?.draw), ...listed(lists[screen]?.later)]) {
-      const href = new URL(file, doc.baseURI).href
-      if (have(href)) continue
-      await whenIdle(IDLE_WAIT_MS)
+    const files = [...listed(lists[screen]?.draw), ...listed(lists[screen]?.later)].map((file) => new URL(file, doc.baseURI).href)
+    await inIdleMoments(files.filter((href) => !have(href)), (href) => {
       if (!have(href)) addLink(doc, href)
-    }
+    }, { timeoutMs: IDLE_WAIT_MS, marginMs: STEP_MS })
+    await runtime().prefetch([screen])
   }
-  runtime().prefetch([...PREFETCHED_SCREENS])
 }

@@ -39,10 +39,26 @@ export function afterNextFrame(maxWaitMs = 100): Promise<void> {
   })
 }
 
-/** Resolves when the main thread is idle, or after `timeoutMs` at the latest. */
-export function whenIdle(timeoutMs: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
-    else setTimeout(resolve, 0)
+/**
+ * Resolves when the main thread is idle, or after `timeoutMs` at the latest, with how much of the
+ * idle moment is left (none when it timed out, or without idle callbacks).
+ */
+export function whenIdle(timeoutMs: number): Promise<IdleDeadline | null> {
+  return new Promise<IdleDeadline | null>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => resolve(deadline), { timeout: timeoutMs })
+    else setTimeout(() => resolve(null), 0)
   })
+}
+
+/**
+ * Runs `step` for each item in idle moments, as many in one moment as leave `marginMs` of it:
+ * small steps never hold the main thread past an idle moment, and a run of them is not spread
+ * over one moment each (an idle page gives one about every 50 ms).
+ */
+export async function inIdleMoments<T>(items: Iterable<T>, step: (item: T) => void, { timeoutMs, marginMs }: { timeoutMs: number; marginMs: number }): Promise<void> {
+  let deadline: IdleDeadline | null = null
+  for (const item of items) {
+    if (!deadline || deadline.didTimeout || deadline.timeRemaining() < marginMs) deadline = await whenIdle(timeoutMs)
+    step(item)
+  }
 }

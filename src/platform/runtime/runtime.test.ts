@@ -187,38 +187,61 @@ describe('page runtime', () => {
 })
 
 describe('prefetch', () => {
-  it('loads one screen at a time, each in its own idle moment, and goes on past a failed one', async () => {
+  it('loads one screen at a time, each in its own idle moment, then the pictures it names; goes on past a failed one', async () => {
     const idle: (() => void)[] = []
     const realIdle = globalThis.requestIdleCallback
+    const RealImage = globalThis.Image
+    const asked: string[] = []
     globalThis.requestIdleCallback = ((fn: () => void) => idle.push(fn)) as typeof requestIdleCallback
+    globalThis.Image = class {
+      decoding = ''
+      set src(v: string) {
+        asked.push(v)
+      }
+    } as unknown as typeof Image
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    const step = async () => (idle.shift()!(), await settle())
     try {
       const loads: string[] = []
       let release: () => void = () => undefined
       const slow = (name: string) => () => new Promise<never>((_, reject) => ((loads.push(name), (release = () => reject(new Error('offline'))))))
-      const fast = (name: string) => async () => (loads.push(name), defineComponent({ render: () => h('p', name) }))
+      const screen = (name: string, pictures?: unknown) => async () => (loads.push(name), { default: defineComponent({ render: () => h('p', name) }), pictures })
       const rt = createRuntime({
         routes: [
-          { ...route('pages/t/a', true), component: fast('a') },
+          { ...route('pages/t/a', true), component: screen('a') },
           { ...route('pages/p/x'), component: slow('x') },
-          { ...route('pages/p/y'), component: fast('y') },
+          { ...route('pages/p/y'), component: screen('y', ['static/y1.png', 7, 'static/y2.png']) },
+          { ...route('pages/p/z'), component: screen('z', ['static/y2.png', 'static/z.png']) },
         ],
         entryPage: 'pages/t/a',
         tabBar: { color: '#000', selectedColor: '#f00', backgroundColor: '#fff', borderStyle: 'black', fontSize: '13px', iconWidth: '25px', spacing: '1px', list: [] },
       })
-      rt.prefetch(['pages/p/x', 'pages/nowhere', 'pages/p/y'])
+      let done = false
+      void rt.prefetch(['pages/p/x', 'pages/nowhere', 'pages/p/y', 'pages/p/z']).then(() => (done = true))
       expect(loads).toEqual([])
-      idle.shift()!()
+      await step()
       expect(loads).toEqual(['x'])
       // nothing more is asked while the first screen is still loading
       expect(idle).toHaveLength(0)
       release()
-      await new Promise((r) => setTimeout(r, 0))
-      idle.shift()!()
-      await new Promise((r) => setTimeout(r, 0))
-      idle.shift()!()
+      await settle()
+      await step()
+      await step()
       expect(loads).toEqual(['x', 'y'])
+      // its pictures one per idle moment, what is no address left out
+      await step()
+      expect(asked).toEqual(['static/y1.png'])
+      await step()
+      expect(asked).toEqual(['static/y1.png', 'static/y2.png'])
+      await step()
+      expect(loads).toEqual(['x', 'y', 'z'])
+      // a picture asked for already is not asked again
+      await step()
+      expect(asked).toEqual(['static/y1.png', 'static/y2.png', 'static/z.png'])
+      expect(done).toBe(true)
     } finally {
       globalThis.requestIdleCallback = realIdle
+      globalThis.Image = RealImage
     }
   })
 })

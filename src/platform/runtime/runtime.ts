@@ -2,6 +2,8 @@ import { markRaw, reactive } from 'vue'
 import { parseAddress } from './address'
 import type { PageContext } from './page-context'
 import type { BackOptions, HistoryAdapter, PageEntry, RouteRecord, TabBarConfig } from './types'
+import { loadPictures, picturesOf } from './screen-pictures'
+import { whenIdle } from '../next-task'
 
 export interface RuntimeOptions {
   routes: RouteRecord[]
@@ -301,20 +303,16 @@ export function createRuntime(options: RuntimeOptions) {
 
     /**
      * Loads the screens of these addresses ahead of time, so the first visit only renders: one
-     * screen at a time, each when the main thread is idle, so that no step holds it for long.
+     * screen at a time, each when the main thread is idle, so that no step holds it for long,
+     * and after each screen the pictures it names (see screen-pictures).
      */
-    prefetch(addresses: string[]): void {
-      const idle = (fn: () => void) =>
-        typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)
-      const next = (i: number): void => {
-        const route = i < addresses.length ? findRoute(addresses[i]) : undefined
-        if (i >= addresses.length) return
-        idle(() => {
-          // a screen that fails to load now loads (or reports) when it is opened
-          void (route ? route.component().catch(() => undefined) : Promise.resolve()).then(() => next(i + 1))
-        })
+    async prefetch(addresses: string[]): Promise<void> {
+      for (const address of addresses) {
+        const route = findRoute(address)
+        await whenIdle(3000)
+        // a screen that fails to load now loads (or reports) when it is opened
+        if (route) await route.component().then((mod) => loadPictures(picturesOf(mod)), () => undefined)
       }
-      next(0)
     },
 
     stopPullDownRefresh(): void {
