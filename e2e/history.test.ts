@@ -135,6 +135,9 @@ test('expired token on 仓库: 取消 stays on the warehouse, which offers 重�
   await showing(page, shop, 'pages/find/index')
   const warehouse = at(page, 'pages/find/index')
   await expect(warehouse.getByRole('button', { name: '重新加载' }).first()).toBeVisible()
+  // the network is fine: it says what is missing
+  await expect(warehouse.getByText('如需下一步操作，请先登录').first()).toBeVisible()
+  await expect(warehouse.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
   await expect(warehouse.getByText('加载中')).toHaveCount(0)
 })
 

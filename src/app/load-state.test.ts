@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
 import type { FakeRoute } from '@/testing/fake-platform'
 import { isSuccess, request, type Envelope } from '@/net'
-import { LOAD_CEILING_MS, useLoad, type LoadFailure } from './load-state'
+import { LOAD_CEILING_MS, loadGroup, useLoad, type LoadFailure } from './load-state'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -16,7 +16,8 @@ describe('useLoad', () => {
     ['HTTP 500', { status: 500, body: '' }, 'status', 0],
     ['a body that is no envelope', { status: 200, body: '<html>' }, 'badAnswer', 0],
     ['a refused token', { code: -1, info: '登录过期', data: null }, 'refused', 0],
-    ['a refusal with code 0', fail('登录认证TOKEN不能为空！'), 'answer', 0],
+    ['a missing sign-in (code 0)', fail('登录认证TOKEN不能为空！'), 'refused', 0],
+    ['a refusal with code 0', fail('库存不足'), 'answer', 0],
     ['no answer at all', never, 'timeout', LOAD_CEILING_MS],
   ])('%s ends the load and its indicator; a retry loads again', async (_name, answer, why, after) => {
     h = await mountApp({ at: 'pages/login/index', routes: { [URL]: answer } })
@@ -96,5 +97,25 @@ describe('useLoad', () => {
     await h.settle()
     expect(shown).toBe('late')
     expect(load.status).toBe('ready')
+  })
+})
+
+describe('loadGroup', () => {
+  it('reports the failure of a load that failed on its own rather than a refused sign-in', async () => {
+    const A = 'data/api.test/a'
+    const B = 'data/api.test/b'
+    h = await mountApp({ at: 'pages/login/index', routes: { [A]: { code: -1, info: '登录过期', data: null }, [B]: 'drop' } })
+    const a = useLoad()
+    const b = useLoad()
+    const group = loadGroup(a, b)
+    void a.run(() => request({ url: A }), () => true)
+    await h.settle()
+    expect(group.failure).toBe('refused')
+    void b.run(() => request({ url: B }), () => true)
+    await h.settle()
+    expect(group.failure).toBe('network')
+    h.routes[B] = ok(1)
+    await b.retry()
+    expect(group.failure).toBe('refused')
   })
 })

@@ -4,7 +4,10 @@ import { onPullDownRefresh } from '@/platform/runtime'
 import { platform } from '@/platform/services'
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
-/** Why a load failed: the request client's reasons, an answer the screen cannot use, or silence. */
+/**
+ * Why a load failed: the request client's reasons ('refused' also for an answer that only says
+ * the sign-in is missing), an answer the screen cannot use, or silence.
+ */
 export type LoadFailure = RequestFailure | 'answer' | 'timeout'
 
 /** The load has its answer, or has given up: what waits for it may go on. */
@@ -84,9 +87,11 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
         resolve()
       }
       const ceiling = setTimeout(() => end('timeout'), ceilingMs)
+      let signInMissing = false
       let pending: Promise<T>
       try {
-        pending = withFailureScope((why) => end(why), fetch)
+        // an answer that says the sign-in is missing still comes: it decides, as refused
+        pending = withFailureScope((why, answered) => (answered ? (signInMissing = true) : end(why)), fetch)
       } catch (e) {
         end('answer')
         throw e
@@ -100,7 +105,7 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
             usable = apply(value) !== false
           } finally {
             ended = false
-            end(usable ? null : 'answer')
+            end(usable ? null : signInMissing ? 'refused' : 'answer')
           }
         },
         (e: unknown) => {
@@ -136,13 +141,19 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
 }
 
 /** What an area shows of one or more loads. */
-export type LoadView = Pick<LoadState, 'loading' | 'failed' | 'retry'>
+export type LoadView = Pick<LoadState, 'loading' | 'failed' | 'failure' | 'retry'>
 
-/** Several loads of one screen seen as one: failed when any failed; a retry runs the failed ones again. */
+/**
+ * Several loads of one screen seen as one: failed when any failed, for the reason of the first
+ * that did not fail on a refused sign-in (which the sign-in dialog answers); a retry runs the
+ * failed ones again.
+ */
 export function loadGroup(...states: LoadState[]): LoadView {
+  const failed = () => states.filter((s) => s.failed)
   return reactive({
     loading: computed(() => states.some((s) => s.loading)),
-    failed: computed(() => states.some((s) => s.failed)),
+    failed: computed(() => failed().length > 0),
+    failure: computed(() => (failed().find((s) => s.failure !== 'refused') ?? failed()[0])?.failure ?? null),
     retry: async () => {
       await Promise.all(states.filter((s) => s.failed).map((s) => s.retry()))
     },

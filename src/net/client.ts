@@ -6,6 +6,7 @@ export const REQUEST_TIMEOUT_MS = 15000
 export const UPLOAD_TIMEOUT_MS = 60000
 const QUIET = new Set(['获取成功', '开奖获取', '获取用户资料', '获取成功！'])
 const TOKEN_MISSING = '登录认证TOKEN不能为空！'
+
 export const TEXTS = {
   network: '网络异常，请检查网络后重试',
   server: '服务器繁忙，请稍后再试',
@@ -45,7 +46,11 @@ export function onRequestFailure(listener: FailureListener): () => void {
   return () => void failureListeners.delete(listener)
 }
 
-export type FailureScope = (failure: RequestFailure) => void
+/**
+ * Hears of a request's failure; `answered` when the caller still gets the answer (code 0 with a
+ * missing sign-in: dialog A shows, and the answer goes on).
+ */
+export type FailureScope = (failure: RequestFailure, answered?: boolean) => void
 let scope: FailureScope | null = null
 
 /**
@@ -164,7 +169,10 @@ export function createRequestClient(deps: RequestClientDeps) {
     ui.hideLoading()
     if (code === 0) {
       if (info) plain(info)
-      if (info === TOKEN_MISSING) void signInDialog(seq, TEXTS.signInA)
+      if (info === TOKEN_MISSING) {
+        void signInDialog(seq, TEXTS.signInA)
+        own?.('refused', true)
+      }
       return env as Envelope<T>
     }
     void signInDialog(seq, info + TEXTS.signInB)

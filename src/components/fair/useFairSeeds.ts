@@ -18,7 +18,7 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
   // the request client never settles a call without a usable answer: its reported failure ends the wait
   const answer = (call: () => Promise<Envelope<FairState>>) =>
     new Promise<Envelope<FairState> | null>((resolve) => {
-      withFailureScope(() => resolve(null), call).then(resolve, () => resolve(null))
+      withFailureScope((_why, answered) => answered || resolve(null), call).then(resolve, () => resolve(null))
     })
 
   async function run(call: () => Promise<Envelope<FairState>>): Promise<boolean> {

@@ -229,4 +229,20 @@ describe('warehouse screen', () => {
     await h.tap('去开盒')
     expect(h.path()).toBe('/pages/index/index')
   })
+
+  it.each([
+    // signed out: the network is fine, and 重新加载 brings back the sign-in dialog
+    ['a refused sign-in', { code: -1, info: '登录过期', data: null }, '如需下一步操作，请先登录'],
+    ['no sign-in at all', fail('登录认证TOKEN不能为空！'), '如需下一步操作，请先登录'],
+    ['a dropped connection', 'drop' as const, '加载失败，请检查网络后重试'],
+  ])('%s on the lists offers 重新加载 and says why', async (_name, answer, why) => {
+    await start({ 'data/api.auth.center/getBackPack2': answer, 'data/api.auth.center/getoneKeyRepo': answer })
+    expect([...h.page().querySelectorAll('.load-state__text')].map((p) => p.textContent)).toEqual([why, why])
+    h.routes['data/api.auth.center/getBackPack2'] = routes()['data/api.auth.center/getBackPack2']
+    h.routes['data/api.auth.center/getoneKeyRepo'] = routes()['data/api.auth.center/getoneKeyRepo']
+    // the held list's (the sold list below has its own)
+    h.page().querySelector<HTMLElement>('.load-state__retry')!.click()
+    await h.settle()
+    expect(cards()).toHaveLength(3)
+  })
 })
