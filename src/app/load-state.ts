@@ -155,7 +155,7 @@ export function loadGroup(...states: LoadState[]): LoadView {
     failed: computed(() => failed().length > 0),
     failure: computed(() => (failed().find((s) => s.failure !== 'refused') ?? failed()[0])?.failure ?? null),
     retry: async () => {
-      await Promise.all(states.filter((s) => s.failed).map((s) => s.retry()))
+      await Promise.all(failed().map((s) => s.retry()))
     },
   })
 }

@@ -6,7 +6,6 @@ export const REQUEST_TIMEOUT_MS = 15000
 export const UPLOAD_TIMEOUT_MS = 60000
 const QUIET = new Set(['获取成功', '开奖获取', '获取用户资料', '获取成功！'])
 const TOKEN_MISSING = '登录认证TOKEN不能为空！'
-
 export const TEXTS = {
   network: '网络异常，请检查网络后重试',
   server: '服务器繁忙，请稍后再试',

@@ -32,7 +32,5 @@ export async function loadPictures(pictures: string[]): Promise<void> {
     watching = true
     worker.addEventListener('controllerchange', () => void inIdleMoments([...held.keys()], ask, IDLE))
   }
-  await inIdleMoments(pictures.filter((src) => !held.has(src)), (src) => {
-    if (!held.has(src)) ask(src)
-  }, IDLE)
+  await inIdleMoments([...new Set(pictures)].filter((src) => !held.has(src)), ask, IDLE)
 }
