@@ -44,3 +44,74 @@ describe('whenEngaged', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('whenEngaged on a page still downloading', () => {
+  let finished: (() => void) | undefined
+  const disconnect = vi.fn()
+  class FakeObserver {
+    static supportedEntryTypes = ['resource']
+    constructor(cb: () => void) {
+      finished = cb
+    }
+    observe(): void {}
+    disconnect = disconnect
+  }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    finished = undefined
+    disconnect.mockClear()
+  })
+
+  it('waits out its quiet time, then a second after the last finished download, and stops watching once run', async () => {
+    const fn = vi.fn()
+    whenEngaged(fn, 1500)
+    // a download early in the quiet time changes nothing
+    await vi.advanceTimersByTimeAsync(400)
+    finished?.()
+    await vi.advanceTimersByTimeAsync(1000)
+    finished?.()
+    await vi.advanceTimersByTimeAsync(900)
+    finished?.()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(disconnect).toHaveBeenCalled()
+  })
+
+  it('without downloads runs after its quiet time', async () => {
+    const fn = vi.fn()
+    whenEngaged(fn, 1500)
+    await vi.advanceTimersByTimeAsync(1490)
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs by five quiet times however busy the network stays', async () => {
+    const fn = vi.fn()
+    whenEngaged(fn, 1000)
+    for (let t = 0; t < 4900; t += 500) {
+      finished?.()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('a touch still runs it at once', async () => {
+    const fn = vi.fn()
+    whenEngaged(fn, 1500)
+    finished?.()
+    window.dispatchEvent(new Event('pointerdown'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+})
