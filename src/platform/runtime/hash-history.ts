@@ -52,6 +52,9 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
       win.history.pushState({ rtIndex: index, rtAddress: address } satisfies Entry, '', href(address))
     },
     replace(address, index) {
+      // the entry gone back to mostly says this already: rewriting it costs a call to the browser
+      const entry = here()
+      if (entry?.rtIndex === index && entry.rtAddress === address && win.location.hash === `#/${address}`) return
       win.history.replaceState({ rtIndex: index, rtAddress: address } satisfies Entry, '', href(address))
     },
     back(delta) {

@@ -19,7 +19,7 @@ function browserTab(before: number) {
   entries.push({ hash: '', state: null, foreign: false })
   let pos = entries.length - 1
   let listeners: ((ev: { state: unknown }) => void)[] = []
-  const tab = { left: false }
+  const tab = { left: false, rewrites: 0 }
   const hashOf = (url: string) => encodeURI(decodeURI(url.slice(url.indexOf('#'))))
 
   const win = {
@@ -40,6 +40,7 @@ function browserTab(before: number) {
         pos++
       },
       replaceState(state: unknown, _t: string, url: string) {
+        tab.rewrites++
         entries[pos] = { hash: hashOf(url), state: structuredClone(state), foreign: false }
       },
       go(n: number) {
@@ -201,5 +202,21 @@ describe('page stack and browser history', () => {
     expect(rt.top()?.route.path).toBe('/pages/home/order')
     expect(rt.state.stack).toHaveLength(1)
     expect(tab.address()).toBe('pages/home/order')
+  })
+
+  it('leaves an entry gone back to as it is, and gives an address typed in its state', async () => {
+    const tab = browserTab(0)
+    const rt = await boot(tab)
+    await rt.navigateTo('pages/home/order')
+    await idle()
+    const before = tab.rewrites
+    tab.userGo(-1)
+    await idle()
+    expect(rt.top()?.route.path).toBe('/pages/index/index')
+    expect(tab.rewrites).toBe(before)
+    tab.type('pages/home/setting')
+    await idle()
+    expect(tab.rewrites).toBe(before + 1)
+    expect(tab.win.history.state).toEqual({ rtIndex: 1, rtAddress: 'pages/home/setting' })
   })
 })

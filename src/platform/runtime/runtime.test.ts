@@ -164,6 +164,20 @@ describe('page runtime', () => {
     expect(el.querySelectorAll('.rt-page')).toHaveLength(1)
   })
 
+  it('hides the tab bar under a pushed page and shows the same one again after it', async () => {
+    const { rt, settle, app, el } = await start()
+    cleanup = () => app.unmount()
+    const bar = el.querySelector<HTMLElement>('.rt-tabbar')
+    expect(bar?.style.display).toBe('')
+    await rt.navigateTo('pages/p/x')
+    await settle()
+    expect(el.querySelector<HTMLElement>('.rt-tabbar')?.style.display).toBe('none')
+    await rt.navigateBack()
+    await settle()
+    expect(el.querySelector('.rt-tabbar')).toBe(bar)
+    expect(bar?.style.display).toBe('')
+  })
+
   it('mirrors the stack in the history and follows the browser back button', async () => {
     const { rt, settle, app, history } = await start()
     cleanup = () => app.unmount()
