@@ -40,7 +40,7 @@ export function whenEngaged(fn: () => void, quietMs?: number, win: Window = wind
 
 /** Calls `onFinished` whenever the page finishes a download (answers, pictures, files). */
 function watchDownloads(win: Window, onFinished: () => void): PerformanceObserver | undefined {
-  const Observer = win.PerformanceObserver
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
   if (typeof Observer !== 'function' || !Observer.supportedEntryTypes?.includes('resource')) return undefined
   try {
     const observer = new Observer(onFinished)
