@@ -111,3 +111,29 @@ test.describe('in a browser far from Shanghai', () => {
     expect(Math.abs(h * 3600 + m * 60 + s - leftSeconds)).toBeLessThan(30)
   })
 })
+
+test('the banner asks for its pictures one slide ahead of the one shown, and for all of them once dragged', async ({ page }) => {
+  // signed in: no sign-in dialog over the banner
+  await signIn(page)
+  await open(page, '')
+  const banner = visible(page, 'pages/index/index').locator('.home__banner')
+  const slides = banner.locator('.van-swipe-item')
+  const pictures = banner.locator('.van-swipe-item img')
+  await expect(pictures.first()).toBeVisible()
+  const count = await slides.count()
+  expect(count).toBeGreaterThan(3)
+  // the first and the next; the autoplay (every 3 s) brings one more each time it moves
+  await expect(pictures).toHaveCount(2)
+  await expect(pictures).toHaveCount(3, { timeout: 6000 })
+  expect(await pictures.count()).toBeLessThan(count)
+  // a finger dragging the banner may go either way: every slide's picture
+  const box = (await banner.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.8)
+  for (let k = 1; k <= 6; k++) await touch('touchMove', box.x + box.width * (0.8 - k * 0.1))
+  await touch('touchEnd')
+  await expect(pictures).toHaveCount(count)
+})
