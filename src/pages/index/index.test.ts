@@ -147,7 +147,7 @@ describe('home screen', () => {
     ['1.5 s after the first one has loaded', 'load', 1500],
     ['1.5 s after the first one has failed', 'error', 1500],
     ['2.5 s after the list, when the first one never arrives', null, 2500],
-  ] as const)('draws the other slides\' pictures %s', async (_, event, after) => {
+  ] as const)('draws the next slide\'s picture %s', async (_, event, after) => {
     await start({ 'data/api.data/getSlider': ok(['/b1.jpg', '/b2.jpg', '/b3.jpg'].map((img) => ({ img, type: 0, url: '' }))) })
     const pictures = () => [...h.page().querySelectorAll<HTMLImageElement>('.van-swipe-item img')].map((i) => i.getAttribute('src'))
     expect(pictures()).toEqual(['/b1.jpg'])
@@ -155,7 +155,8 @@ describe('home screen', () => {
     await h.advance(after - 1)
     expect(pictures()).toEqual(['/b1.jpg'])
     await h.advance(1)
-    expect(pictures()).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
+    // the later ones as the banner moves on (checked in the browser)
+    expect(pictures()).toEqual(['/b1.jpg', '/b2.jpg'])
   })
 
   it('an empty banner list keeps the placeholder; the top area opens its link', async () => {
