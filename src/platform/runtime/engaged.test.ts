@@ -1,21 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { whenEngaged } from './engaged'
 
+// the page's resource timing: `finished()` reports a download
+let finished: (() => void) | undefined
+const disconnect = vi.fn()
+class FakeObserver {
+  static supportedEntryTypes = ['resource']
+  constructor(cb: () => void) {
+    finished = cb
+  }
+  observe(): void {}
+  disconnect = disconnect
+}
+
 describe('whenEngaged', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     // no idle callbacks under fake timers: the timer fallback runs the work
     vi.stubGlobal('requestIdleCallback', undefined)
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
   })
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
+    finished = undefined
+    disconnect.mockClear()
   })
 
   it.each(['pointerdown', 'keydown', 'scroll'])('runs once at the first %s, never again at later ones or the timer', async (type) => {
     const fn = vi.fn()
     whenEngaged(fn, 5000)
     await vi.advanceTimersByTimeAsync(4000)
+    finished?.()
     expect(fn).not.toHaveBeenCalled()
     window.dispatchEvent(new Event(type))
     window.dispatchEvent(new Event('pointerdown'))
@@ -33,7 +49,11 @@ describe('whenEngaged', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it('runs once after the quiet time without any move', async () => {
+  it.each([
+    ['with resource timing', FakeObserver],
+    ['without resource timing', undefined],
+  ])('runs once after the quiet time without any move or download, %s', async (_, observer) => {
+    vi.stubGlobal('PerformanceObserver', observer)
     const fn = vi.fn()
     whenEngaged(fn, 3000)
     await vi.advanceTimersByTimeAsync(2999)
@@ -42,30 +62,6 @@ describe('whenEngaged', () => {
     window.dispatchEvent(new Event('keydown'))
     await vi.advanceTimersByTimeAsync(1000)
     expect(fn).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('whenEngaged on a page still downloading', () => {
-  let finished: (() => void) | undefined
-  const disconnect = vi.fn()
-  class FakeObserver {
-    static supportedEntryTypes = ['resource']
-    constructor(cb: () => void) {
-      finished = cb
-    }
-    observe(): void {}
-    disconnect = disconnect
-  }
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.stubGlobal('requestIdleCallback', undefined)
-    vi.stubGlobal('PerformanceObserver', FakeObserver)
-  })
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-    finished = undefined
-    disconnect.mockClear()
   })
 
   it('waits out its quiet time, then a second after the last finished download, and stops watching once run', async () => {
@@ -85,15 +81,6 @@ describe('whenEngaged on a page still downloading', () => {
     expect(disconnect).toHaveBeenCalled()
   })
 
-  it('without downloads runs after its quiet time', async () => {
-    const fn = vi.fn()
-    whenEngaged(fn, 1500)
-    await vi.advanceTimersByTimeAsync(1490)
-    expect(fn).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(20)
-    expect(fn).toHaveBeenCalledTimes(1)
-  })
-
   it('runs by five quiet times however busy the network stays', async () => {
     const fn = vi.fn()
     whenEngaged(fn, 1000)
@@ -103,15 +90,6 @@ describe('whenEngaged on a page still downloading', () => {
     }
     expect(fn).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(100)
-    expect(fn).toHaveBeenCalledTimes(1)
-  })
-
-  it('a touch still runs it at once', async () => {
-    const fn = vi.fn()
-    whenEngaged(fn, 1500)
-    finished?.()
-    window.dispatchEvent(new Event('pointerdown'))
-    await vi.advanceTimersByTimeAsync(0)
     expect(fn).toHaveBeenCalledTimes(1)
   })
 })

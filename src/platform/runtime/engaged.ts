@@ -6,20 +6,18 @@ const QUIET_AT_MOST = 5
 
 /**
  * Runs `fn` once, in an idle moment: at the user's first touch, key or scroll, or (if given) after
- * `quietMs` without one, and a second without a finished download. Work that only pays off later (the next
- * screens, the offline cache) so stays out of the first screen's downloads and main-thread time,
- * also on a phone slow enough that the first screen's answers and pictures come in for seconds.
+ * `quietMs` without one and then a second without a finished download. Work that only pays off
+ * later (the next screens, the offline cache) so stays out of the first screen's downloads and
+ * main-thread time, also on a phone slow enough that its answers and pictures come in for seconds.
  */
 export function whenEngaged(fn: () => void, quietMs?: number, win: Window = window): void {
   let done = false
   let timer: number | undefined
-  let latest: number | undefined
   let downloads: PerformanceObserver | undefined
   const fire = () => {
     if (done) return
     done = true
     win.clearTimeout(timer)
-    win.clearTimeout(latest)
     downloads?.disconnect()
     for (const type of FIRST_MOVES) win.removeEventListener(type, fire, true)
     if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 2000 })
@@ -27,12 +25,12 @@ export function whenEngaged(fn: () => void, quietMs?: number, win: Window = wind
   }
   if (quietMs !== undefined) {
     const quietFrom = Date.now() + quietMs
+    const latest = Date.now() + quietMs * QUIET_AT_MOST
     const fireAt = (at: number) => {
       win.clearTimeout(timer)
-      timer = win.setTimeout(fire, Math.max(0, at - Date.now()))
+      timer = win.setTimeout(fire, Math.max(0, Math.min(at, latest) - Date.now()))
     }
     fireAt(quietFrom)
-    latest = win.setTimeout(fire, quietMs * QUIET_AT_MOST)
     downloads = watchDownloads(win, () => fireAt(Math.max(quietFrom, Date.now() + DOWNLOADS_QUIET_MS)))
   }
   for (const type of FIRST_MOVES) win.addEventListener(type, fire, { capture: true, passive: true, once: true })
