@@ -171,8 +171,8 @@ describe('card collection', () => {
 
   it('keeps what a box earns in cards well below what a box loses when sold back', async () => {
     const { app } = await cards()
-    // 72 地煞 for 1,280.00 is the richest set per card: 17.78 a card, one card per 100 boxes
-    expect(cardValuePerBoxCents(app.db)).toBeCloseTo(128000 / 72 / 100, 6)
+    // 108 合集 for 499.00 is the richest set per card: 4.62 a card, one card per 100 boxes
+    expect(cardValuePerBoxCents(app.db)).toBeCloseTo(49900 / 108 / 100, 6)
     const cheapest = app.db.prepare('SELECT MIN(price_cents) FROM series').pluck().get() as number
     // a box sold back at 90 % (the best discount card a user can earn again) still loses 10 %
     expect(cardValuePerBoxCents(app.db)).toBeLessThan(cheapest * 0.1)

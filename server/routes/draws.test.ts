@@ -48,7 +48,7 @@ describe('getCateInfo', () => {
     })
     const prizes = res.data as { cate_name: string; price_market: string }[]
     expect(prizes.map((p) => p.cate_name)).toEqual(['传说款', '史诗款', '稀有款', '普通款', '普通款'])
-    expect(prizes[0]).toEqual({ id: 7, name: '巨型熊熊抱枕限定款', cover: '/static/demo/prize/p02.png', price_market: '899.00', cate_name: '传说款' })
+    expect(prizes[0]).toEqual({ id: 7, name: '巨型熊熊抱枕限定款', cover: '/static/demo/prize/p02.png', price_market: '239.00', cate_name: '传说款' })
   })
 
   it('refuses a series that does not exist', async () => {

@@ -87,6 +87,33 @@ export function accrueLuck(db: Db, userId: number, costCents: number, drawId: nu
   if (points > 0) addLuck(db, userId, points, { content: LUCK_ACCRUAL_TEXT, ref: drawId }, now)
 }
 
+/** The luck-point log line of points taken back from a box whose price came back in full. */
+export const LUCK_REFUND_TEXT = '回收卡全额回收扣回幸运值'
+
+/**
+ * A box whose price came back in full was not paid for after all, so the luck points its
+ * opening earned go back: what the opening earned less what the part still paid for earns, less
+ * what earlier refunds of the same opening took. `refundedCents` is everything of the opening
+ * refunded so far, this box included. Points already spent are not taken (the balance stays at
+ * zero or more), as with the card count. Inside the sell-back's transaction.
+ */
+export function takeBackLuck(db: Db, userId: number, drawId: number, refundedCents: number, now: number): number {
+  const draw = db.prepare('SELECT cost_cents FROM draws WHERE id = ? AND user_id = ?').get(drawId, userId) as { cost_cents: number } | undefined
+  if (!draw) return 0
+  const moved = (content: string) =>
+    db
+      .prepare('SELECT COALESCE(SUM(delta), 0) FROM luck_ledger WHERE user_id = ? AND ref = ? AND content = ?')
+      .pluck()
+      .get(userId, String(drawId), content) as number
+  const earned = moved(LUCK_ACCRUAL_TEXT)
+  const takenBefore = -moved(LUCK_REFUND_TEXT)
+  const owed = earned - takenBefore - luckForSpend(Math.max(0, draw.cost_cents - refundedCents))
+  const points = Math.min(owed, luckOf(db, userId))
+  if (points <= 0) return 0
+  spendLuck(db, userId, points, { content: LUCK_REFUND_TEXT, ref: drawId }, now)
+  return points
+}
+
 // ---------------------------------------------------------------- the lucky wheel
 
 /** The wheel's luck-point sector: its points go to the luck-point log. */
@@ -204,7 +231,7 @@ export function wheelRulesHtml(): string {
   return `<h3>幸运值抽奖规则</h3>
 <ol>
 <li>每次抽奖消耗 ${LUCK_SPIN_COST} 幸运值，幸运值不足时无法抽奖。</li>
-<li>开盒消费累积幸运值：每支付 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石开盒累积 1 幸运值，不足 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石的部分不计；试玩不累积。幸运值明细可在“幸运值积分”中查看。</li>
+<li>开盒消费累积幸运值：每支付 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石开盒累积 1 幸运值，不足 ${formatCents(LUCK_CENTS_PER_POINT)} 元气石的部分不计；试玩不累积；用回收卡按开盒价全额回收的盒子，其累积的幸运值将扣回。幸运值明细可在“幸运值积分”中查看。</li>
 <li>抽奖结果由系统随机产生，转盘停止后即可查看结果，中奖记录可在“我的奖品”中查看。</li>
 <li>抽中的商品直接放入仓库，可申请发货；抽中的碎片放入仓库的同款碎片中，集齐即可合成；抽中的幸运值立即到账，记入“幸运值积分”。商品和碎片为活动赠送，回收不兑换元气石。</li>
 </ol>

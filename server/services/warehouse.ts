@@ -8,6 +8,7 @@ import { DAY, formatDateTime } from '../lib/time'
 import { ownAddress, ADDRESS_TEXTS } from './addresses'
 import { insertOrder } from './orders'
 import { unpayBoxes } from './cards'
+import { takeBackLuck } from './luck'
 
 /** Items not shipped or sold back within this time are sold back by the shop. */
 export const KEEP_DAYS = 15
@@ -125,6 +126,23 @@ export function sellOverdue(db: Db, userId: number, now: number): number {
     .immediate()
 }
 
+/**
+ * A box whose price came back in full was not paid for after all: it stops counting toward the
+ * next collection card, and the luck points its opening earned go back.
+ */
+function refundBox(db: Db, item: ItemRow, now: number): void {
+  unpayBoxes(db, item.user_id, 1)
+  if (item.draw_id === null) return
+  const refunded = db
+    .prepare(
+      `SELECT COALESCE(SUM(open_price_cents), 0) FROM warehouse_items
+       WHERE user_id = ? AND draw_id = ? AND status = 'sold' AND open_price_cents > 0 AND sold_cents >= open_price_cents`,
+    )
+    .pluck()
+    .get(item.user_id, item.draw_id) as number
+  takeBackLuck(db, item.user_id, item.draw_id, refunded, now)
+}
+
 /** Sells the given items back, with at most one discount card for a single item; all or nothing. */
 export function sellBack(db: Db, userId: number, ids: number[], cardId: number | null, now: number): number {
   return db
@@ -151,7 +169,7 @@ export function sellBack(db: Db, userId: number, ids: number[], cardId: number |
         // a card spent on a gift would be lost for nothing; the transaction gives it back
         if (cardId !== null && item.open_price_cents === 0) throw new ApiError(WAREHOUSE_TEXTS.giftCard)
         total += sellOne(db, item, rate, now)
-        if (rate >= 100 && item.open_price_cents > 0) unpayBoxes(db, userId, 1)
+        if (rate >= 100 && item.open_price_cents > 0) refundBox(db, item, now)
       }
       return total
     })

@@ -27,8 +27,8 @@ export const seedCards: Seed = (db) => {
 }
 
 /**
- * What each set exchanges for, worth at most 17.78 a card (the 72 地煞 for 1,280.00): at one card
- * per 100 paid boxes that is at most 0.18 a box, well inside every box's margin.
+ * What each set exchanges for, worth at most 4.62 a card (the 108 合集 for 499.00): at one card
+ * per 100 paid boxes that is at most 0.05 a box, well inside every box's margin.
  * Replaces the first, far richer list on databases that had it.
  */
 export const seedCardOffers: Seed = (db) => {

@@ -7,7 +7,8 @@ import { BASE_RATE, sellbackCents } from '../../services/warehouse'
 
 export const CATEGORIES = ['热门', '潮玩', '数码', '美妆', '零食'] as const
 
-export type Prize = [name: string, rarity: Rarity, marketYuan: number, sellYuan: number, desc: string]
+/** A prize and its reference price (参考价); what it sells back for comes from the box it was opened from. */
+export type Prize = [name: string, rarity: Rarity, marketYuan: number, desc: string]
 
 export interface SeriesSeed {
   name: string
@@ -33,12 +34,12 @@ export const SERIES: SeriesSeed[] = [
     rates: [100, 400, 1500, 8000],
     opened: 12876,
     prizes: [
-      ['星舰指挥官隐藏款手办', 4, 1299, 999, '全球限量 999 体的隐藏款，底座附独立编号与收藏证书。'],
-      ['星际宇航员手办', 3, 399, 299, '头盔面罩可开合，附赠星环特效件与替换手型。'],
-      ['星际火箭模型', 2, 129, 89, '合金箭身，可拆分三级推进器，附展示底座。'],
-      ['星空智能音箱', 2, 89, 59, '语音助手加星空灯效，床头氛围担当。'],
-      ['小恐龙盲盒公仔', 1, 59, 35, '共 6 款造型随机发货，高约 8 厘米。'],
-      ['星球钥匙扣', 1, 19.9, 12, '亚克力双面印刷，挂包挂钥匙都合适。'],
+      ['星舰指挥官隐藏款手办', 4, 169, '全球限量 999 体的隐藏款，底座附独立编号与收藏证书。'],
+      ['星际宇航员手办', 3, 35, '头盔面罩可开合，附赠星环特效件与替换手型。'],
+      ['星际火箭模型', 2, 15.9, '合金箭身，可拆分三级推进器，附展示底座。'],
+      ['星空智能音箱', 2, 12.9, '语音助手加星空灯效，床头氛围担当。'],
+      ['小恐龙盲盒公仔', 1, 2.9, '共 6 款造型随机发货，高约 8 厘米。'],
+      ['星球钥匙扣', 1, 1.9, '亚克力双面印刷，挂包挂钥匙都合适。'],
     ],
   },
   {
@@ -51,11 +52,11 @@ export const SERIES: SeriesSeed[] = [
     rates: [150, 450, 1900, 7500],
     opened: 8421,
     prizes: [
-      ['巨型熊熊抱枕限定款', 4, 899, 699, '1.2 米超大尺寸，短毛绒面料，可拆洗。'],
-      ['招财猫摆件', 3, 259, 189, '陶瓷手绘，招手款，寓意好运常来。'],
-      ['垂耳兔毛绒公仔', 2, 69, 45, '长耳垂兔造型，手感蓬松柔软。'],
-      ['星星抱枕', 1, 29.9, 18, '笑脸星星造型，午睡靠垫两用。'],
-      ['萌宠帆布鞋', 1, 9.9, 5, '联名印花低帮款，码数随机可换。'],
+      ['巨型熊熊抱枕限定款', 4, 239, '1.2 米超大尺寸，短毛绒面料，可拆洗。'],
+      ['招财猫摆件', 3, 49, '陶瓷手绘，招手款，寓意好运常来。'],
+      ['垂耳兔毛绒公仔', 2, 14.9, '长耳垂兔造型，手感蓬松柔软。'],
+      ['星星抱枕', 1, 3.9, '笑脸星星造型，午睡靠垫两用。'],
+      ['萌宠帆布鞋', 1, 2.9, '联名印花低帮款，码数随机可换。'],
     ],
   },
   {
@@ -67,12 +68,12 @@ export const SERIES: SeriesSeed[] = [
     rates: [50, 250, 1200, 8500],
     opened: 5630,
     prizes: [
-      ['旗舰智能手机 256GB', 4, 6999, 5599, '国行正品，全国联保一年，颜色随机。'],
-      ['掌上游戏机', 3, 2999, 2299, '7 英寸高清屏，随机附赠两款游戏。'],
-      ['智能手表运动版', 2, 899, 659, '心率血氧监测，百余种运动模式。'],
-      ['真无线蓝牙耳机', 2, 399, 279, '主动降噪，单次续航 7 小时。'],
-      ['20000mAh 移动电源', 1, 129, 79, '双向快充，可带上飞机。'],
-      ['智能保温杯', 1, 39, 19, '杯盖显示水温，12 小时保温。'],
+      ['旗舰智能手机 256GB', 4, 1599, '国行正品，全国联保一年，颜色随机。'],
+      ['掌上游戏机', 3, 299, '7 英寸高清屏，随机附赠两款游戏。'],
+      ['智能手表运动版', 2, 59, '心率血氧监测，百余种运动模式。'],
+      ['真无线蓝牙耳机', 2, 39, '主动降噪，单次续航 7 小时。'],
+      ['20000mAh 移动电源', 1, 8.9, '双向快充，可带上飞机。'],
+      ['智能保温杯', 1, 6.9, '杯盖显示水温，12 小时保温。'],
     ],
   },
   {
@@ -85,11 +86,11 @@ export const SERIES: SeriesSeed[] = [
     rates: [120, 480, 1900, 7500],
     opened: 6102,
     prizes: [
-      ['经典淡香水 100ml', 4, 1280, 980, '花果香调，专柜正品，附礼盒与手提袋。'],
-      ['限定眼影盘', 3, 680, 499, '十二色大地色系，哑光与珠光搭配。'],
-      ['丝绒哑光口红', 2, 320, 229, '显白正红色号，持久不拔干。'],
-      ['水晶装饰戒指', 1, 99, 59, '闪耀水晶主石，可调节指圈。'],
-      ['时尚墨镜', 1, 39, 22, '偏光镜片，防紫外线，附眼镜盒。'],
+      ['经典淡香水 100ml', 4, 399, '花果香调，专柜正品，附礼盒与手提袋。'],
+      ['限定眼影盘', 3, 69, '十二色大地色系，哑光与珠光搭配。'],
+      ['丝绒哑光口红', 2, 19.9, '显白正红色号，持久不拔干。'],
+      ['水晶装饰戒指', 1, 6.9, '闪耀水晶主石，可调节指圈。'],
+      ['时尚墨镜', 1, 4.9, '偏光镜片，防紫外线，附眼镜盒。'],
     ],
   },
   {
@@ -101,10 +102,10 @@ export const SERIES: SeriesSeed[] = [
     rates: [200, 800, 2000, 7000],
     opened: 20315,
     prizes: [
-      ['零食盲盒大礼箱', 4, 399, 299, '二十余款进口零食随机装满一箱。'],
-      ['薯片分享装', 3, 168, 119, '原味、烧烤、番茄三种口味组合。'],
-      ['珍珠奶茶礼盒', 2, 49.9, 32, '冲泡式珍珠奶茶六杯装。'],
-      ['彩虹棒棒糖', 1, 19.9, 12, '水果味大号棒棒糖，随机颜色。'],
+      ['零食盲盒大礼箱', 4, 109, '二十余款进口零食随机装满一箱。'],
+      ['薯片分享装', 3, 15.9, '原味、烧烤、番茄三种口味组合。'],
+      ['珍珠奶茶礼盒', 2, 9.9, '冲泡式珍珠奶茶六杯装。'],
+      ['彩虹棒棒糖', 1, 1.9, '水果味大号棒棒糖，随机颜色。'],
     ],
   },
   {
@@ -116,11 +117,11 @@ export const SERIES: SeriesSeed[] = [
     rates: [100, 500, 1800, 7600],
     opened: 9988,
     prizes: [
-      ['足金金条', 4, 1688, 1299, '足金 999，附鉴定证书与礼盒。'],
-      ['国风刺绣双肩包', 3, 459, 329, '苏绣纹样，防泼水面料。'],
-      ['文创笔记本礼盒', 2, 128, 88, '国风封面笔记本配金属签字笔。'],
-      ['祥云台灯', 1, 59, 35, '护眼暖光，三档调光。'],
-      ['福字帆布袋', 1, 39, 22, '加厚帆布，容量大，可装下笔记本电脑。'],
+      ['足金金条', 4, 499, '足金 999，附鉴定证书与礼盒。'],
+      ['国风刺绣双肩包', 3, 49, '苏绣纹样，防泼水面料。'],
+      ['文创笔记本礼盒', 2, 12.9, '国风封面笔记本配金属签字笔。'],
+      ['祥云台灯', 1, 4.9, '护眼暖光，三档调光。'],
+      ['福字帆布袋', 1, 2.9, '加厚帆布，容量大，可装下笔记本电脑。'],
     ],
   },
   {
@@ -133,11 +134,11 @@ export const SERIES: SeriesSeed[] = [
     rates: [80, 320, 1600, 8000],
     opened: 3217,
     prizes: [
-      ['次世代游戏手柄', 4, 3899, 3099, '无线连接，自适应扳机与震动反馈。'],
-      ['头戴式电竞耳机', 3, 1699, 1299, '7.1 声道环绕声，降噪麦克风。'],
-      ['RGB 机械键盘', 2, 499, 349, '热插拔轴体，全键无冲。'],
-      ['无线电竞鼠标', 2, 299, 199, '26000 DPI 传感器，仅重 63 克。'],
-      ['签名篮球', 1, 49, 29, '7 号标准球，附签名卡。'],
+      ['次世代游戏手柄', 4, 999, '无线连接，自适应扳机与震动反馈。'],
+      ['头戴式电竞耳机', 3, 259, '7.1 声道环绕声，降噪麦克风。'],
+      ['RGB 机械键盘', 2, 69, '热插拔轴体，全键无冲。'],
+      ['无线电竞鼠标', 2, 49, '26000 DPI 传感器，仅重 63 克。'],
+      ['签名篮球', 1, 8.9, '7 号标准球，附签名卡。'],
     ],
   },
   {
@@ -149,10 +150,10 @@ export const SERIES: SeriesSeed[] = [
     rates: [300, 700, 2000, 7000],
     opened: 1888,
     prizes: [
-      ['14 英寸轻薄笔记本电脑', 4, 6499, 5199, '16GB 内存，1TB 固态硬盘，全天续航。'],
-      ['航拍无人机套装', 3, 2599, 1999, '4K 云台相机，附两块电池。'],
-      ['拍立得相机', 2, 699, 499, '附 20 张相纸，自拍镜一键美颜。'],
-      ['幸运奖杯摆件', 1, 69, 39, '星河乐匣限定奖杯，纪念每一次好运。'],
+      ['14 英寸轻薄笔记本电脑', 4, 899, '8GB 内存，256GB 固态硬盘，全天续航。'],
+      ['航拍无人机套装', 3, 299, '4K 云台相机，附两块电池。'],
+      ['拍立得相机', 2, 79, '附 20 张相纸，自拍镜一键美颜。'],
+      ['幸运奖杯摆件', 1, 12.9, '星河乐匣限定奖杯，纪念每一次好运。'],
     ],
   },
 ]
@@ -203,9 +204,14 @@ const PICTURES: Record<string, string> = {
 }
 const pic = (name: string) => `/static/demo/${PICTURES[name] ?? 'prize/p01'}.png`
 
+/** What the warehouse pays for a prize opened from the series at full price; stored as the prize goods' price. */
+export function prizeSellbackCents(series: Pick<SeriesSeed, 'price'>): number {
+  return sellbackCents(yuan(series.price), BASE_RATE)
+}
+
 /** A prize's rich text; the sell-back figure is what the warehouse pays for it opened from this series at full price. */
-export function prizeContent([, rarity, market, , desc]: Prize, series: Pick<SeriesSeed, 'price'>): string {
-  const back = formatCents(sellbackCents(yuan(series.price), BASE_RATE))
+export function prizeContent([, rarity, market, desc]: Prize, series: Pick<SeriesSeed, 'price'>): string {
+  const back = formatCents(prizeSellbackCents(series))
   // the name stands beside the picture already, so the text starts with the description
   return (
     `<p>${desc}</p>` +
@@ -255,7 +261,7 @@ export const seedCatalog: Seed = (db, { now }) => {
       // as often as the rates say it has been won so far
       const won = Math.round((s.opened * rateOf[p[1]]) / 10000 / sameRarity)
       const cover = pic(p[0])
-      insertGoods.run(goodsId, p[0], cover, cover, cover, yuan(p[3]), yuan(p[2]), prizeContent(p, s), won, now)
+      insertGoods.run(goodsId, p[0], cover, cover, cover, prizeSellbackCents(s), yuan(p[2]), prizeContent(p, s), won, now)
       linkPrize.run(id, goodsId, p[1], j)
     })
   })

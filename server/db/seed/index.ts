@@ -16,6 +16,7 @@ import { seedMall } from './mall'
 import { seedWallet } from './wallet'
 import { seedFair } from './fair'
 import { seedRefresh } from './refresh'
+import { seedPrices } from './prices'
 import { seedLedgerOpening } from './ledger'
 
 export interface SeedContext {
@@ -46,7 +47,8 @@ const seeds: [name: string, seed: Seed][] = [
   ['mall', seedMall],
   ['wallet', seedWallet],
   ['fair', seedFair],
-  ['content-refresh-4', seedRefresh],
+  ['catalog-prices-1', seedPrices],
+  ['content-refresh-5', seedRefresh],
   // keep last: it levels every balance set above with its ledger
   ['ledger-opening-1', seedLedgerOpening],
 ]
