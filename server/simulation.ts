@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from './lib/envelope'
-import { balanceOf } from './lib/money'
+import { balanceOf, credit } from './lib/money'
+import { createAccount } from './services/accounts'
 import { DAY } from './lib/time'
-import { luckOf } from './services/luck'
+import { LUCK_SPIN_COST, luckOf } from './services/luck'
 import { seriesChances } from './services/odds'
-import { bestPrediction } from './services/economy'
+import { bestPrediction, cheapestOpening } from './services/economy'
+import { seriesById } from './services/catalog'
 import { CARD_RATES } from './services/warehouse'
 
 const RELOGIN_DAYS = 20
@@ -93,4 +95,89 @@ export async function simulateBestStrategy(
     result.rounds++
   }
   return result
+}
+
+/** A new account with `cents` recharged, for a strategy that must start from nothing; returns its id. */
+export function newFundedPlayer(app: FastifyInstance, phone: string, cents: number): number {
+  return app.db
+    .transaction(() => {
+      const id = createAccount(app.db, { phone, parentId: null, now: app.now() })
+      credit(app.db, id, cents, { kind: 'recharge', title: '元气石充值' }, app.now())
+      return id
+    })
+    .immediate()
+}
+
+const SHIP_TO = { name: '星河玩家', phone: '13800138000', province: '广东省', city: '广州市', area: '天河区', address: '天河路1号', type: '1' }
+
+export interface ShipEverythingResult {
+  seriesId: number
+  boxes: number
+  spentCents: number
+  /** reference value of everything shipped: the boxes' prizes and what their luck won on the wheel */
+  shippedCents: number
+  orders: number
+  wheelSpins: number
+}
+
+/**
+ * Plays the ship-everything strategy through the shop's own endpoints: open `boxes` boxes the
+ * cheapest way the series sells them, spend the luck points they earn on the wheel, synthesise
+ * every complete set of fragments, and ship everything held, 100 items an order, to the
+ * player's first address. Shipping is free, so what it brings is the shipped goods' value.
+ * The player starts with an empty warehouse, no luck points and a balance that covers the boxes.
+ */
+export async function simulateShipEverything(
+  app: FastifyInstance,
+  opts: { token: string; userId: number; seriesId: number; boxes: number },
+): Promise<ShipEverythingResult> {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'api-token': opts.token }
+  const must = async <T>(url: string, form: Record<string, string> = {}): Promise<T> => {
+    const env = (await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers })).json() as Envelope<T>
+    if (env.code !== 1) throw new Error(`${url}: ${env.info}`)
+    return env.data
+  }
+  const series = seriesById(app.db, opts.seriesId)
+  if (!series) throw new Error(`no series ${opts.seriesId}`)
+  const opening = cheapestOpening(series, app.now())
+  if (opts.boxes % opening.boxes !== 0) throw new Error(`${opts.boxes} boxes are not whole openings of ${opening.boxes}`)
+  const held = app.db.prepare("SELECT COUNT(*) FROM warehouse_items WHERE user_id = ? AND status = 'held'").pluck().get(opts.userId) as number
+  if (held > 0 || luckOf(app.db, opts.userId) > 0) throw new Error('the player must start with an empty warehouse and no luck points')
+  const lastOrder = app.db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number
+
+  const start = balanceOf(app.db, opts.userId)
+  for (let opened = 0; opened < opts.boxes; opened += opening.boxes) {
+    if (opening.boxes === 1) await must('/data/api.auth.center/openBox', { id: String(opts.seriesId) })
+    else await must('/data/api.auth.center/openBoxAll', { id: String(opts.seriesId), num: String(opening.boxes) })
+  }
+  const spentCents = start - balanceOf(app.db, opts.userId)
+
+  let wheelSpins = 0
+  const wheel = (await must<{ id: number }[]>('/data/api.auth.center/luckList')).map((p) => p.id).join(',')
+  while (luckOf(app.db, opts.userId) >= LUCK_SPIN_COST) {
+    await must('/data/api.auth.center/luckOpen', { ids: wheel })
+    wheelSpins++
+  }
+  for (const stack of await must<{ id: number; num: number }[]>('/data/api.auth.center/getBackPack1')) {
+    const { total } = await must<{ total: number }>('/data/api.auth.center/getSuiInfo', { id: String(stack.id) })
+    for (let left = stack.num; left >= total; left -= total) await must('/data/api.auth.center/synthetic', { ids: String(stack.id) })
+  }
+
+  const addresses = async () => (await must<{ list: { id: number }[] }>('/data/api.auth.address/get')).list
+  if ((await addresses()).length === 0) await must('/data/api.auth.address/set', SHIP_TO)
+  const [address] = await addresses()
+  let orders = 0
+  for (;;) {
+    const held = (await must<{ id: number; truck_type: number }[]>('/data/api.auth.center/getBackPack2', { page: '1', limit: '100' })).filter(
+      (i) => i.truck_type === 1,
+    )
+    if (held.length === 0) break
+    await must('/data/api.auth.order/add', { id: held.map((i) => i.id).join(','), address_id: String(address.id) })
+    orders++
+  }
+  const shippedCents = app.db
+    .prepare('SELECT COALESCE(SUM(i.price_market_cents * i.num), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.id > ?')
+    .pluck()
+    .get(opts.userId, lastOrder) as number
+  return { seriesId: opts.seriesId, boxes: opts.boxes, spentCents, shippedCents, orders, wheelSpins }
 }

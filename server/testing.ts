@@ -6,7 +6,8 @@ import { DEMO_PHONE } from './db/seed/users'
 import type { Db } from './db'
 import { seriesById } from './services/catalog'
 import { prizePool, ratesOf, type SeriesRates } from './services/draws'
-import { activePair, boxHash, fairTable } from './services/fair'
+import { activePair, boxHash, fairTable, rotatePair } from './services/fair'
+import { sha256 } from './lib/random'
 import { outcomeOf } from '../src/fair/outcome'
 
 export const TEST_CODE = '246810'
@@ -79,4 +80,13 @@ export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept:
     }
   }
   throw new Error('no client seed steers the next boxes that way')
+}
+
+/**
+ * Commits a known server seed as the user's next pair for paid boxes, so that a long run of
+ * boxes draws the same prizes on every run of a test.
+ */
+export function pinDrawSeed(db: Db, userId: number, serverSeed: string, now: number): void {
+  const pair = rotatePair(db, userId, 'draw', now)
+  db.prepare('UPDATE fair_seeds SET server_seed = ?, server_seed_hash = ? WHERE id = ?').run(serverSeed, sha256(serverSeed), pair.id)
 }

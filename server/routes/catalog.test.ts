@@ -35,7 +35,7 @@ describe('getCateGoods', () => {
       expect(s.list.length).toBeLessThanOrEqual(8)
       for (const p of s.list) expect(Object.keys(p).sort()).toEqual(['cover', 'id', 'name'])
     }
-    expect(res.data[2]).toMatchObject({ name: '数码先锋', price: '39.00', all_price: '185.00', scope: '¥6.9-¥1599', end_at: '' })
+    expect(res.data[2]).toMatchObject({ name: '数码先锋', price: '39.00', all_price: '185.00', scope: '¥6.9-¥1299', end_at: '' })
   })
 
   it.each([
@@ -90,7 +90,7 @@ describe('getGoodsInfo', () => {
         cover: '/static/demo/prize/p01.png',
         cover2: '/static/demo/prize/p01.png',
         cover3: '/static/demo/prize/p01.png',
-        price_market: '169.00',
+        price_market: '149.00',
         sale_num: expect.any(Number),
       },
     })

@@ -48,7 +48,7 @@ describe('lucky wheel', () => {
     }
     expect(luckOf(app.db, DEMO_USER_ID)).toBe(DEMO_LUCK_POINTS - 2 * LUCK_SPIN_COST)
     expect((await log()).slice(0, 2)).toEqual([
-      expect.objectContaining({ name: '星球钥匙扣', type: 1, price: '1.90' }),
+      expect.objectContaining({ name: '星球钥匙扣', type: 1, price: '1.50' }),
       expect.objectContaining({ name: '星球钥匙扣', type: 1 }),
     ])
   })

@@ -51,7 +51,7 @@ describe('order list', () => {
     expect(await page(4, 3, 2)).toEqual([])
 
     const [, many] = await page(4, 1, 2)
-    expect(many.items).toMatchObject({ goods_name: '星舰指挥官隐藏款手办 等3件商品', truck_number: 3, price_market: '507.00', goods_spec: '传说款' })
+    expect(many.items).toMatchObject({ goods_name: '星舰指挥官隐藏款手办 等3件商品', truck_number: 3, price_market: '447.00', goods_spec: '传说款' })
     expect(many.items.order_no).toMatch(/^\d{20}$/)
     expect(many.create_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

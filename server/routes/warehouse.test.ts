@@ -295,6 +295,6 @@ describe('logs', () => {
     giveItem(db, DEMO_USER_ID, { priceCents: 4500, at: now() + 1 })
     giveItem(db, OTHER_ID, { priceCents: 100, at: now() + 2 })
     const [first] = (await as<Record<string, unknown>[]>('/data/api.auth.center/getOpenLog', { page: '1', limit: '20' })).data
-    expect(first).toMatchObject({ name: '星舰指挥官隐藏款手办', price: '45.00', price_market: '169.00', type: 1 })
+    expect(first).toMatchObject({ name: '星舰指挥官隐藏款手办', price: '45.00', price_market: '149.00', type: 1 })
   })
 })

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { pricingOf, type SeriesRow } from './catalog'
 import { BATCH_BOXES, splitCents } from './draws'
-import { deliverWheelPrize, LUCK_SPIN_COST, luckForSpend, wheelPrizes } from './luck'
+import { deliverWheelPrize, LUCK_SPIN_COST, luckForSpend, wheelPrizes, type WheelPrize } from './luck'
 import { chanceInBoxes, seriesChances } from './odds'
 import { predictionPayout, PREDICTION_STAKE_CENTS } from './prediction'
 import { BASE_RATE, CARD_RATES, sellbackCents } from './warehouse'
@@ -105,6 +105,74 @@ export function strategyValues(db: Db, userId: number, now: number): StrategyVal
       const bestCard = Math.max(...Object.values(CARD_RATES))
       add('最佳组合（最高折扣卡＋最佳预言＋幸运值抽奖）', back(bestCard) - cost + prediction + luck)
     }
+  }
+  return out
+}
+
+/** The cheapest way to buy boxes of a series now: one at a time or five together, with any running offer. */
+export function cheapestOpening(series: SeriesRow, now: number): { boxes: 1 | typeof BATCH_BOXES; costCents: number } {
+  const pricing = pricingOf(series, now)
+  return pricing.allPriceCents < pricing.priceCents * BATCH_BOXES
+    ? { boxes: BATCH_BOXES, costCents: pricing.allPriceCents }
+    : { boxes: 1, costCents: pricing.priceCents }
+}
+
+/** Reference value of what a wheel sector hands out: goods, or fragments at their share of the goods. */
+function sectorValueCents(db: Db, s: WheelPrize): number {
+  const cents = (sql: string, id: number | null) => (id === null ? 0 : ((db.prepare(sql).pluck().get(id) as number | undefined) ?? 0))
+  if (s.truck_type === 1) return cents('SELECT price_market_cents FROM goods WHERE id = ?', s.goods_id)
+  if (s.truck_type === 2) {
+    const piece = cents('SELECT g.price_market_cents FROM fragment_kinds k JOIN goods g ON g.id = k.fragment_goods_id WHERE k.id = ?', s.fragment_kind_id)
+    return s.pieces * piece
+  }
+  return 0
+}
+
+/**
+ * What one spin of the lucky wheel hands out on average at reference prices, for a player who
+ * ships what they win: fragments count at their share of the goods (an upper bound, as a set
+ * must be complete to ship), and luck points won count as the spins they pay for.
+ */
+export function wheelSpinShipValue(db: Db): number {
+  const sectors = wheelPrizes(db)
+  const total = sectors.reduce((sum, s) => sum + s.weight, 0)
+  if (total === 0) return 0
+  let goods = 0
+  let respin = 0
+  for (const s of sectors) {
+    goods += (s.weight / total) * sectorValueCents(db, s)
+    if (s.truck_type === 4) respin += (s.weight / total) * (s.luck_points / LUCK_SPIN_COST)
+  }
+  return goods / (1 - respin)
+}
+
+/** One box of a series against what it is worth at reference prices. */
+export interface BoxValue {
+  seriesId: number
+  series: string
+  /** the least a box costs now (see cheapestOpening) */
+  priceCents: number
+  /** reference price of a box's prize on average: each rarity's rate spread evenly over its prizes */
+  evCents: number
+  /** what a player who ships everything gets for a box on average: its prize, and its share of the wheel spins and collection cards it earns */
+  shipCents: number
+}
+
+/** Every series' box value, priced as the shop stands at `now`. */
+export function boxValues(db: Db, now: number): BoxValue[] {
+  const spin = wheelSpinShipValue(db)
+  const cardPerBox = cardValuePerBoxCents(db)
+  const market = db.prepare('SELECT price_market_cents FROM goods WHERE id = ?').pluck()
+  const out: BoxValue[] = []
+  for (const s of db.prepare('SELECT * FROM series ORDER BY id').all() as SeriesRow[]) {
+    const chances = seriesChances(db, s.id)
+    if (chances.size === 0) continue
+    let ev = 0
+    for (const [goodsId, p] of chances) ev += p * (market.get(goodsId) as number)
+    const opening = cheapestOpening(s, now)
+    const perBox = opening.costCents / opening.boxes
+    const luck = luckForSpend(opening.costCents) / opening.boxes / LUCK_SPIN_COST
+    out.push({ seriesId: s.id, series: s.name, priceCents: perBox, evCents: ev, shipCents: ev + luck * spin + cardPerBox })
   }
   return out
 }
