@@ -5,6 +5,7 @@ import { DAY, MINUTE } from '../lib/time'
 import { testServer } from '../testing'
 import { ADDRESS_TEXTS } from '../services/addresses'
 import { WAREHOUSE_TEXTS } from '../services/warehouse'
+import { LUCK_REFUND_TEXT, luckOf } from '../services/luck'
 import { balance, giveCard, giveFragments, giveItem, statusOf } from './warehouse-fixtures'
 
 const OTHER_ID = 2
@@ -87,6 +88,44 @@ describe('sell-back', () => {
       expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(item), sign_id: String(cardId) })).code).toBe(1)
       expect(progress()).toBe(left)
     }
+  })
+
+  it('a full refund takes back the luck points its box earned, box by box of a five-box opening; a discount does not', async () => {
+    const { as, db, now } = await signedIn()
+    const luck = () => luckOf(db, DEMO_USER_ID)
+    const openedItems = () =>
+      db.prepare('SELECT id FROM warehouse_items WHERE draw_id = (SELECT MAX(id) FROM draws WHERE user_id = ?) ORDER BY id').pluck().all(DEMO_USER_ID) as number[]
+    const sell = async (item: number, card: string) =>
+      expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(item), sign_id: String(giveCard(db, DEMO_USER_ID, card, now())) })).code).toBe(1)
+    const start = luck()
+
+    // one box of 9.90 earns 9 points
+    expect((await as('/data/api.auth.center/openBox', { id: '1' })).code).toBe(1)
+    expect(luck()).toBe(start + 9)
+    await sell(openedItems()[0], '回收卡')
+    expect(luck()).toBe(start)
+
+    // five for 45.00 earn 45, 9 a box
+    expect((await as('/data/api.auth.center/openBoxAll', { id: '1', num: '5' })).code).toBe(1)
+    const [a, b, c] = openedItems()
+    await sell(a, '回收卡')
+    await sell(b, '九折卡')
+    await sell(c, '回收卡')
+    expect(luck()).toBe(start + 45 - 9 - 9)
+    expect(
+      db.prepare('SELECT delta FROM luck_ledger WHERE user_id = ? AND content = ? ORDER BY id').pluck().all(DEMO_USER_ID, LUCK_REFUND_TEXT),
+    ).toEqual([-9, -9, -9])
+  })
+
+  it('a full refund after the points were spent takes what is left and still credits the box', async () => {
+    const { as, db, now } = await signedIn()
+    expect((await as('/data/api.auth.center/openBox', { id: '1' })).code).toBe(1)
+    db.prepare('UPDATE users SET luck = 3 WHERE id = ?').run(DEMO_USER_ID)
+    const item = db.prepare('SELECT MAX(id) FROM warehouse_items WHERE user_id = ?').pluck().get(DEMO_USER_ID) as number
+    const before = balance(db, DEMO_USER_ID)
+    const cardId = giveCard(db, DEMO_USER_ID, '回收卡', now())
+    expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(item), sign_id: String(cardId) })).code).toBe(1)
+    expect([luckOf(db, DEMO_USER_ID), balance(db, DEMO_USER_ID) - before]).toEqual([0, 990])
   })
 
   it.each([
