@@ -309,6 +309,38 @@ describe('synthesis', () => {
     expect(db.prepare('SELECT num FROM warehouse_items WHERE id = ?').get(theirs)).toEqual({ num: 10 })
   })
 
+  it('neither mints nor destroys value: the goods and the rest of the stack sell back in full for what the stack cost', async () => {
+    const { as, db, now } = await signedIn()
+    const stack = giveFragments(db, DEMO_USER_ID, { pieces: 12, costCents: 12345, at: now() })
+    expect((await as('/data/api.auth.center/synthetic', { ids: String(stack) })).code).toBe(1)
+    const made = db.prepare("SELECT MAX(id) FROM warehouse_items WHERE user_id = ? AND origin = 'synthesis'").pluck().get(DEMO_USER_ID) as number
+    const before = balance(db, DEMO_USER_ID)
+    for (const id of [made, stack]) {
+      const card = giveCard(db, DEMO_USER_ID, '回收卡', now())
+      expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(id), sign_id: String(card) })).code).toBe(1)
+    }
+    expect(balance(db, DEMO_USER_ID) - before).toBe(12345)
+  })
+
+  it('goods made of wheel fragments, which cost nothing, quote 0.00 before the sale and credit nothing', async () => {
+    const { as, db, now, held } = await signedIn()
+    // the demo player's wheel pieces of 星际宇航员手办, made up to a full set
+    const stack = db
+      .prepare("SELECT w.id FROM warehouse_items w JOIN goods g ON g.id = w.goods_id WHERE w.user_id = ? AND g.name = '星际宇航员手办碎片'")
+      .pluck()
+      .get(DEMO_USER_ID) as number
+    const { total } = (await as<{ total: number }>('/data/api.auth.center/getSuiInfo', { id: String(stack) })).data
+    db.prepare('UPDATE warehouse_items SET num = ? WHERE id = ?').run(total, stack)
+    expect((await as('/data/api.auth.center/synthetic', { ids: String(stack) })).code).toBe(1)
+    const [made] = await held()
+    expect(made).toMatchObject({ name: '星际宇航员手办', yuan_truck_type: 0, price: '0.00', price_repo: '0.00' })
+    const card = giveCard(db, DEMO_USER_ID, '回收卡', now())
+    expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(made.id), sign_id: String(card) })).info).toBe(WAREHOUSE_TEXTS.giftCard)
+    const before = balance(db, DEMO_USER_ID)
+    expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(made.id), sign_id: '' })).info).toBe('回收成功，0.00元气石已到账')
+    expect(balance(db, DEMO_USER_ID)).toBe(before)
+  })
+
   it('answers the introduction as plain text', async () => {
     const { post } = await testServer()
     const res = await post<string>('/data/api.data/syctext')

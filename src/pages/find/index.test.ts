@@ -97,6 +97,17 @@ describe('warehouse screen', () => {
     expect(h.page().querySelectorAll('.van-checkbox__icon--checked')).toHaveLength(0)
   })
 
+  it('a wheel prize, which cost nothing, quotes 0.00 beside its reference price before anything is sent', async () => {
+    await start({ 'data/api.auth.center/getBackPack2': (f: Fields) => ok(f.page === '1' ? [item(1, '0.00', { price_market: '35.00', price_repo: '0.00' })] : []) })
+    await tick(0)
+    await h.tap('立即回收', 'button')
+    expect(cards()[0].textContent).toContain('¥35.00')
+    expect(amount()).toBe('0.00')
+    expect(h.sentTo('data/api.auth.center/oneKeyRepo')).toHaveLength(0)
+    await h.press('确认回收')
+    expect(h.sentTo('data/api.auth.center/oneKeyRepo')[0].fields).toEqual({ id: '1', sign_id: '' })
+  })
+
   it('one item at 10: 7.00, a confirmed 八折卡 makes it 8 and is sent as the whole-number sign_id; the props reload', async () => {
     await start()
     await tick(0)
