@@ -15,7 +15,7 @@ export const pageInfo = (o: object) => encodeURIComponent(JSON.stringify(o))
 /** What the screens that show one thing are handed by the screens that open them (seeded ids). */
 export const ROUTE_QUERY: Readonly<Record<string, string>> = {
   'pages/index/detailist': 'id=1',
-  'pages/index/shop_details': `info=${pageInfo({ name: '星舰指挥官隐藏款手办', cover: '/static/demo/prize/p01.png', cover3: '/static/demo/prize/p01.png', price_market: '1299.00' })}`,
+  'pages/index/shop_details': `info=${pageInfo({ name: '星舰指挥官隐藏款手办', cover: '/static/demo/prize/p01.png', cover3: '/static/demo/prize/p01.png', price_market: '149.00' })}`,
   'pages/home/jk_shop': `info=${pageInfo({ id: 1, name: '36天罡星' })}`,
   'pages/home/protocols': 'id=service&name=用户协议',
   'pages/home/messagedetail': 'id=1&name=消息详情',
