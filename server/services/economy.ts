@@ -103,7 +103,9 @@ export function strategyValues(db: Db, userId: number, now: number): StrategyVal
       add('开盒后回收＋最佳预言', plain + prediction)
       add('开盒后回收＋幸运值抽奖并回收奖品', plain + luck)
       const bestCard = Math.max(...Object.values(CARD_RATES))
-      add('最佳组合（最高折扣卡＋最佳预言＋幸运值抽奖）', back(bestCard) - cost + prediction + luck)
+      // a box refunded in full gives back the luck points it earned
+      const keptLuck = bestCard >= 100 ? luckForSpend(cost - parts[0]) * perPoint : luck
+      add('最佳组合（最高折扣卡＋最佳预言＋幸运值抽奖）', back(bestCard) - cost + prediction + keptLuck)
     }
   }
   return out
