@@ -168,11 +168,12 @@ export async function simulateShipEverything(
   const [address] = await addresses()
   let orders = 0
   for (;;) {
-    const held = (await must<{ id: number; truck_type: number }[]>('/data/api.auth.center/getBackPack2', { page: '1', limit: '100' })).filter(
+    // fragment stacks (one per kind) stay behind; the rest is goods
+    const goods = (await must<{ id: number; truck_type: number }[]>('/data/api.auth.center/getBackPack2', { page: '1', limit: '100' })).filter(
       (i) => i.truck_type === 1,
     )
-    if (held.length === 0) break
-    await must('/data/api.auth.order/add', { id: held.map((i) => i.id).join(','), address_id: String(address.id) })
+    if (goods.length === 0) break
+    await must('/data/api.auth.order/add', { id: goods.map((i) => i.id).join(','), address_id: String(address.id) })
     orders++
   }
   const shippedCents = app.db
