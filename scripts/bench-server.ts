@@ -1,113 +1,142 @@
-// Throughput and latency of opening boxes on the demo server, against reading the profile as the baseline.
-// Starts the server on a loopback port with a temporary database, signs in 50 users (each with a
-// large balance) and keeps 50 clients busy, one request at a time each, first on
-// data/api.auth.center/get and then on data/api.auth.center/openBox.
+// What the demo server costs per request, against a bare route as the floor. The server and the
+// floor each run in a process of their own and the load comes from this one (autocannon), so the
+// load generator is not what is measured. 50 signed-in accounts, one connection each, keep the
+// floor, the profile read, a warehouse page, the live feed and openBox busy in turn.
 //
-//   npm run bench:server            (REQUESTS=6000 CLIENTS=50 to change the load)
+//   npm run bench:server            (DURATION=10 seconds a phase, CONNECTIONS=50, ENCODING=br to ask for compressed
+//                                    answers, PROFILE=<folder> for the shop's CPU profile, ONLY=<phase,…>)
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 
-const CLIENTS = Number(process.env.CLIENTS ?? 50)
-const REQUESTS = Number(process.env.REQUESTS ?? 6000)
-const WARMUP = 300
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
+const DURATION = Number(process.env.DURATION ?? 10)
+const ENCODING = process.env.ENCODING ?? ''
 const CODE = '135790'
-const SERIES = 1 // 9.90 a box
+const SERIES = '1'
+
+/** Each phase's goal as a share of the floor's throughput, and the latency every phase must keep. */
+const GOALS: Record<string, number> = { 'center/get': 0.6, 'getBackPack2 page': 0.4, 'dataList (feed)': 0, 'openBox': 0.25 }
+const P99_GOAL_MS = 10
+
+function start(script: string, args: string[], nodeFlags: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ child, port: (JSON.parse(line) as { port: number }).port }))
+  })
+}
+
+async function post(base: string, path: string, form: Record<string, string>, token = ''): Promise<{ code: number; info: string; data: unknown }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+    body: new URLSearchParams(form).toString(),
+  })
+  return (await res.json()) as { code: number; info: string; data: unknown }
+}
 
 interface Phase {
   name: string
   rps: number
   p50: number
   p99: number
-  failures: number
+  failed: number
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'xhlx-bench-'))
-  const app = await buildServer({
-    dbFile: join(dir, 'shop.sqlite'),
-    smsFixedCode: CODE,
-    smsLimits: { phone: [{ ms: 1000, max: 1000, info: '发送太频繁' }], address: [{ ms: 1000, max: 100000, info: '请求过于频繁' }] },
-  })
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as { port: number }
-    const base = `http://127.0.0.1:${port}/`
-
-    const post = async (path: string, form: Record<string, string>, token = ''): Promise<{ code: number; info: string; data: unknown }> => {
-      const res = await fetch(base + path, {
+async function load(name: string, url: string, form: Record<string, string>, tokens: string[], seconds = DURATION): Promise<Phase> {
+  let next = 0
+  let failed = 0
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token, 'Api-Type': 'android' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(ENCODING ? { 'accept-encoding': ENCODING } : {}) },
         body: new URLSearchParams(form).toString(),
-      })
-      return (await res.json()) as { code: number; info: string; data: unknown }
-    }
-
-    // bench accounts with enough balance for every opening
-    const insert = app.db.prepare(
-      'INSERT INTO users (phone, username, balance, invite_code, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    const phones = Array.from({ length: CLIENTS }, (_, i) => `199${String(10000000 + i).slice(-8)}`)
-    app.db.transaction(() => phones.forEach((p, i) => insert.run(p, `压测${i}`, 1_000_000_000, `BENCH${i}`, Date.now())))()
-
-    const tokens: string[] = []
-    for (const phone of phones) {
-      const sent = await post('data/api.login/sendsms', { phone, secure: 'code' })
-      if (sent.code !== 1) throw new Error(`sendsms failed: ${sent.info}`)
-      const res = await post('data/api.login/in', { phone, verify: CODE })
-      if (res.code !== 1) throw new Error(`login failed: ${res.info}`)
-      tokens.push((res.data as { token: { token: string } }).token.token)
-    }
-
-    async function run(name: string, path: string, form: Record<string, string>, total: number): Promise<Phase> {
-      const latencies: number[] = []
-      let failures = 0
-      let next = 0
-      const started = performance.now()
-      await Promise.all(
-        tokens.map(async (token) => {
-          while (next < total) {
-            next++
-            const t0 = performance.now()
-            const env = await post(path, form, token)
-            latencies.push(performance.now() - t0)
-            if (env.code !== 1) failures++
-          }
-        }),
-      )
-      const seconds = (performance.now() - started) / 1000
-      latencies.sort((a, b) => a - b)
-      return { name, rps: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures }
-    }
-
-    await run('warm-up', 'data/api.auth.center/get', {}, WARMUP)
-    await run('warm-up', 'data/api.auth.center/openBox', { id: String(SERIES) }, WARMUP)
-    const heldBefore = (app.db.prepare('SELECT COUNT(*) AS n FROM warehouse_items').get() as { n: number }).n
-
-    const baseline = await run('center/get', 'data/api.auth.center/get', {}, REQUESTS)
-    const opening = await run('center/openBox', 'data/api.auth.center/openBox', { id: String(SERIES) }, REQUESTS)
-
-    const heldAfter = (app.db.prepare('SELECT COUNT(*) AS n FROM warehouse_items').get() as { n: number }).n
-    const fmt = (p: Phase) =>
-      `${p.name.padEnd(16)} ${p.rps.toFixed(0).padStart(7)} req/s   p50 ${p.p50.toFixed(2).padStart(6)} ms   p99 ${p.p99.toFixed(2).padStart(6)} ms   failed ${p.failures}`
-    console.log(`demo server on loopback, ${CLIENTS} signed-in clients, ${REQUESTS} requests per endpoint (Node ${process.version})`)
-    console.log(fmt(baseline))
-    console.log(fmt(opening))
-    console.log(
-      `openBox / get: throughput ${(opening.rps / baseline.rps).toFixed(2)}×, p50 ${(opening.p50 / baseline.p50).toFixed(2)}×, p99 ${(opening.p99 / baseline.p99).toFixed(2)}×`,
-    )
-    console.log(`prizes put into warehouses during the run: ${heldAfter - heldBefore} (expected ${REQUESTS - opening.failures})`)
-    if (baseline.failures || opening.failures || heldAfter - heldBefore !== REQUESTS) process.exitCode = 1
-  } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+        // one account per connection, as 50 phones would be
+        setupRequest: (req, context) => {
+          const own = context as { token?: string }
+          own.token ??= tokens[next++ % tokens.length]
+          return { ...req, headers: { ...req.headers, 'api-token': own.token } }
+        },
+        onResponse: (status, body) => {
+          if (status !== 200 || (!ENCODING && !body.startsWith('{"code":1'))) failed++
+        },
+      },
+    ],
+  })
+  failed += result.errors + result.timeouts + result.non2xx
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed }
 }
 
-await main()
+const dir = mkdtempSync(join(tmpdir(), 'xhlx-bench-server-'))
+const dbFile = join(dir, 'shop.sqlite')
+const children: ChildProcess[] = []
+try {
+  // PROFILE=<folder> writes the shop process's CPU profile there, to see where a request's time goes
+  const profile = process.env.PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE}`] : []
+  const shop = await start('scripts/bench-server/shop.ts', [dbFile, CODE], profile)
+  children.push(shop.child)
+  const base = `http://127.0.0.1:${shop.port}/`
+
+  // bench accounts with enough balance for every opening
+  const db = new Database(dbFile)
+  const insert = db.prepare('INSERT INTO users (phone, username, balance, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
+  const phones = Array.from({ length: CONNECTIONS }, (_, i) => `199${String(10000000 + i).slice(-8)}`)
+  db.transaction(() => phones.forEach((p, i) => insert.run(p, `压测${i}`, 1_000_000_000, `BENCH${i}`, Date.now())))()
+  db.close()
+  const tokens: string[] = []
+  for (const phone of phones) {
+    if ((await post(base, 'data/api.login/sendsms', { phone, secure: 'code' })).code !== 1) throw new Error('sendsms failed')
+    const res = await post(base, 'data/api.login/in', { phone, verify: CODE })
+    if (res.code !== 1) throw new Error(`login failed: ${res.info}`)
+    tokens.push((res.data as { token: { token: string } }).token.token)
+  }
+  const floor = await start('scripts/bench-server/floor.ts', [dbFile])
+  children.push(floor.child)
+
+  // warm both up, and give every account a warehouse to page through
+  await load('warm-up', `http://127.0.0.1:${floor.port}/floor`, {}, tokens, 2)
+  await load('warm-up', base + 'data/api.auth.center/openBox', { id: SERIES }, tokens, 3)
+
+  const plan: [string, string, Record<string, string>][] = [
+    ['floor', `http://127.0.0.1:${floor.port}/floor`, {}],
+    ['center/get', base + 'data/api.auth.center/get', {}],
+    ['getBackPack2 page', base + 'data/api.auth.center/getBackPack2', { page: '1', limit: '20' }],
+    ['dataList (feed)', base + 'data/api.data/dataList', { page: '1', limit: '20' }],
+    ['openBox', base + 'data/api.auth.center/openBox', { id: SERIES }],
+  ]
+  // ONLY=openBox (a comma list) measures the floor and those phases alone, e.g. for a profile
+  const only = process.env.ONLY?.split(',')
+  const phases: Phase[] = []
+  for (const [name, url, form] of plan) if (name === 'floor' || !only || only.includes(name)) phases.push(await load(name, url, form, tokens))
+  const floorRps = phases[0].rps
+  console.log(
+    `demo server, ${CONNECTIONS} connections × ${DURATION} s a phase, autocannon from a separate process` +
+      `${ENCODING ? `, accept-encoding ${ENCODING}` : ''} (Node ${process.version}, ${cpus().length} cores, ${cpus()[0]?.model ?? ''})`,
+  )
+  let met = true
+  for (const p of phases) {
+    const ratio = p.rps / floorRps
+    const goal = GOALS[p.name]
+    const ok = p.failed === 0 && (goal === undefined || (ratio >= goal && p.p99 <= P99_GOAL_MS))
+    if (!ok) met = false
+    console.log(
+      `${p.name.padEnd(18)} ${p.rps.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}× floor${goal ? ` (goal ≥ ${goal})` : '           '}` +
+        `   p50 ${String(p.p50).padStart(3)} ms   p99 ${String(p.p99).padStart(3)} ms   failed ${p.failed}${ok ? '' : '   ← missed'}`,
+    )
+  }
+  console.log(met ? 'every goal met' : 'some goals missed')
+  if (phases.some((p) => p.failed)) process.exitCode = 1
+} finally {
+  for (const c of children) c.kill('SIGTERM')
+  await new Promise((r) => setTimeout(r, 300))
+  rmSync(dir, { recursive: true, force: true })
+}

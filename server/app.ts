@@ -5,6 +5,7 @@ import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import type { Http2SecureServer, Http2Session } from 'node:http2'
 import { migrate, openDatabase } from './db'
+import { checkpointInBackground } from './db/checkpointer'
 import { migrations } from './db/migrations'
 import { seedOnce } from './db/seed'
 import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
@@ -153,6 +154,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     throw err
   }
 
+  const stopCheckpoints = checkpointInBackground(db)
+
   const pictures = opts.staticDir ? pictureChooser(opts.staticDir) : null
   // over TLS a phone asks for the whole first screen on one connection at once (HTTP/2)
   const transport = opts.tls ? { http2: true as const, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } } : {}
@@ -183,6 +186,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('settings', { smsFixedCode: opts.smsFixedCode, pay: payments.pay, uploadDir: opts.uploadDir, update: opts.update ?? null })
   app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
   app.addHook('onClose', async () => {
+    await stopCheckpoints()
     db.close()
   })
 

@@ -10,12 +10,35 @@ export interface Migration {
   run?: (db: Db) => void
 }
 
+/** Above this many distinct statements the cache starts afresh (texts built per call stay bounded). */
+const STATEMENT_CACHE_LIMIT = 1000
+
+/**
+ * Every statement is compiled once per database: preparing one costs more than running most of
+ * ours. A cached statement comes back with its result modes reset, as a fresh one would.
+ */
+function cachePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = statements.get(sql)
+    if (stmt === undefined) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear()
+      statements.set(sql, (stmt = prepare(sql)))
+    } else if (stmt.reader) {
+      stmt.raw(false).expand(false).pluck(false)
+    }
+    return stmt
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
+  cachePrepared(db)
   return db
 }
 

@@ -10,6 +10,7 @@ import { settlePrediction } from './prediction'
 import { accrueLuck } from './luck'
 import { grantDrawCards, type GrantedCard } from './cards'
 import { cached } from './statements'
+import { untilNextWrite } from './until-write'
 import { drawFair, fairTable, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
 
@@ -291,10 +292,12 @@ export function feedPage(db: Db, page: number, limit: number): FeedPage | [] {
  * `size` ranks): the top three form the podium, the page holds the rest from rank 4 on.
  */
 export function podiumPage(db: Db, ranked: string, size: number, page: number, limit: number): FeedPage | [] {
-  const top = (db.prepare(`${ranked} LIMIT 3`).all() as RawWin[]).map(winRow)
+  // the whole ranking is read once and shared by every page and visitor until the next write
+  const ranks = untilNextWrite(db, `${ranked} LIMIT ${size}`, () => (db.prepare(`${ranked} LIMIT ?`).all(size) as RawWin[]).map(winRow))
+  const top = ranks.slice(0, 3)
   const offset = 3 + (page - 1) * limit
   const take = Math.max(0, Math.min(limit, size - offset))
-  const rest = take > 0 ? (db.prepare(`${ranked} LIMIT ? OFFSET ?`).all(take, offset) as RawWin[]).map(winRow) : []
+  const rest = take > 0 ? ranks.slice(offset, offset + take) : []
   // the first page carries the podium even when nobody ranks below it
   if (rest.length === 0 && (page > 1 || top.length === 0)) return []
   return { list1: { one: top[0] ?? EMPTY_PLACE, two: top[1] ?? EMPTY_PLACE, three: top[2] ?? EMPTY_PLACE }, list2: rest }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { DAY, MINUTE } from '../lib/time'
 import { NOTIFY_PATH } from './payments'
-import { cached } from './statements'
+import { untilNextWrite } from './until-write'
 import { KEEP_DAYS, sellOverdue } from './warehouse'
 
 /**
@@ -51,25 +51,35 @@ export function readFulfilmentSettings(env: Record<string, string | undefined>):
   return out
 }
 
-// one read that says whether anything is due, so that most requests take no write lock
-const ANY_DUE = `SELECT
-  EXISTS (SELECT 1 FROM warehouse_items WHERE user_id = @u AND status = 'held' AND created_at <= @overdue)
-  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 2 AND created_at <= @unpaid)
-  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 4 AND COALESCE(paid_at, created_at) <= @ship)
-  OR EXISTS (SELECT 1 FROM orders WHERE user_id = @u AND status = 5 AND shipped_at IS NOT NULL AND shipped_at <= @receive)
-  OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = @u AND status = 1 AND created_at <= @pay) AS due`
+// when this user's first step falls due; one read, so that most requests take no write lock
+const NEXT_DUE = `SELECT MIN(at) AS at FROM (
+  SELECT MIN(created_at) + @keep AS at FROM warehouse_items WHERE user_id = @u AND status = 'held'
+  UNION ALL SELECT MIN(created_at) + @unpaid FROM orders WHERE user_id = @u AND status = 2
+  UNION ALL SELECT MIN(COALESCE(paid_at, created_at)) + @ship FROM orders WHERE user_id = @u AND status = 4
+  UNION ALL SELECT MIN(shipped_at) + @receive FROM orders WHERE user_id = @u AND status = 5 AND shipped_at IS NOT NULL
+  UNION ALL SELECT MIN(created_at) + @pay FROM withdrawals WHERE user_id = @u AND status = 1)`
+
+/**
+ * When the user's next step falls due (Infinity for never). Until the database is next written
+ * the rows are the ones it was read from, so the answer is remembered until then.
+ */
+function nextDueAt(db: Db, userId: number, s: FulfilmentSettings): number {
+  return untilNextWrite(db, `due:${userId}`, () => {
+    const row = db.prepare(NEXT_DUE).get({
+      u: userId,
+      keep: KEEP_DAYS * DAY,
+      unpaid: s.unpaidCancelMs,
+      ship: s.shipAfterMs,
+      receive: s.receiveAfterMs,
+      pay: s.withdrawPayMs,
+    }) as { at: number | null }
+    return row.at ?? Infinity
+  })
+}
 
 /** Applies to one user's orders, withdrawals and warehouse whatever has fallen due by `now`. */
 export function applyDue(db: Db, userId: number, now: number, s: FulfilmentSettings): void {
-  const due = cached(db, ANY_DUE).get({
-    u: userId,
-    overdue: now - KEEP_DAYS * DAY,
-    unpaid: now - s.unpaidCancelMs,
-    ship: now - s.shipAfterMs,
-    receive: now - s.receiveAfterMs,
-    pay: now - s.withdrawPayMs,
-  }) as { due: number }
-  if (!due.due) return
+  if (nextDueAt(db, userId, s) > now) return
   db.transaction(() => {
     sellOverdue(db, userId, now)
     db.prepare('UPDATE orders SET status = 0, cancelled_at = created_at + ? WHERE user_id = ? AND status = 2 AND created_at <= ?').run(

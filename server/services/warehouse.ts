@@ -9,6 +9,7 @@ import { ownAddress, ADDRESS_TEXTS } from './addresses'
 import { insertOrder } from './orders'
 import { unpayBoxes } from './cards'
 import { takeBackLuck } from './luck'
+import { untilNextWrite } from './until-write'
 
 /** Items not shipped or sold back within this time are sold back by the shop. */
 export const KEEP_DAYS = 15
@@ -84,14 +85,28 @@ const ITEM_SELECT = `
   LEFT JOIN fragment_kinds f ON f.id = w.fragment_kind_id
   LEFT JOIN goods t ON t.id = f.goods_id`
 
-function itemName(r: ItemRow): string {
+/** What the warehouse list shows of an item: a list page reads only these. */
+const HELD_SELECT = `
+  SELECT w.id, w.goods_id, w.created_at, w.num, w.open_price_cents, w.truck_type, w.origin,
+    g.name AS goods_name, g.cover AS goods_cover, g.price_market_cents AS goods_market_cents,
+    t.name AS target_name, t.cover AS target_cover, f.phy_all
+  FROM warehouse_items w
+  JOIN goods g ON g.id = w.goods_id
+  LEFT JOIN fragment_kinds f ON f.id = w.fragment_kind_id
+  LEFT JOIN goods t ON t.id = f.goods_id`
+type HeldRow = Pick<
+  ItemRow,
+  'id' | 'goods_id' | 'created_at' | 'num' | 'open_price_cents' | 'truck_type' | 'origin' | 'goods_name' | 'goods_cover' | 'goods_market_cents' | 'target_name' | 'target_cover' | 'phy_all'
+>
+
+function itemName(r: Pick<ItemRow, 'goods_name'>): string {
   return r.goods_name
 }
-function itemCover(r: ItemRow): string {
+function itemCover(r: Pick<ItemRow, 'goods_cover'>): string {
   return r.goods_cover
 }
 /** A stack is worth its pieces. */
-function itemMarketCents(r: ItemRow): number {
+function itemMarketCents(r: Pick<ItemRow, 'goods_market_cents' | 'num'>): number {
   return r.goods_market_cents * r.num
 }
 
@@ -115,6 +130,8 @@ function sellOne(db: Db, item: ItemRow, ratePct: number, now: number): number {
 /** Sells back, at the base rate, every held item older than the keeping time. Returns how many. */
 export function sellOverdue(db: Db, userId: number, now: number): number {
   const cutoff = now - KEEP_DAYS * DAY
+  // a read first: most calls find nothing due and need no write lock
+  if (!db.prepare("SELECT 1 FROM warehouse_items WHERE user_id = ? AND status = 'held' AND created_at <= ? LIMIT 1").get(userId, cutoff)) return 0
   return db
     .transaction(() => {
       const rows = db
@@ -210,7 +227,7 @@ export function ship(db: Db, userId: number, ids: number[], addressId: number, n
 }
 
 /** A warehouse item as the warehouse screen and the delivery list read it. */
-export function heldEntry(r: ItemRow) {
+export function heldEntry(r: HeldRow) {
   return {
     id: r.id,
     goods_id: r.goods_id,
@@ -243,10 +260,13 @@ function pageArgs(paging: Paging | null): [number, number] {
 
 /** Held items, newest first; every item when paging is null. */
 export function heldItems(db: Db, userId: number, paging: Paging | null) {
-  const rows = db
-    .prepare(`${ITEM_SELECT} WHERE w.user_id = ? AND w.status = 'held' ORDER BY w.created_at DESC, w.id DESC${PAGE}`)
-    .all(userId, ...pageArgs(paging)) as ItemRow[]
-  return rows.map(heldEntry)
+  // a page is read again as it was until the database is next written
+  return untilNextWrite(db, `held:${userId}:${paging ? `${paging.page}:${paging.limit}` : 'all'}`, () => {
+    const rows = db
+      .prepare(`${HELD_SELECT} WHERE w.user_id = ? AND w.status = 'held' ORDER BY w.created_at DESC, w.id DESC${PAGE}`)
+      .all(userId, ...pageArgs(paging)) as HeldRow[]
+    return rows.map(heldEntry)
+  })
 }
 
 /** Sold-back items, the latest sell-back first. */
