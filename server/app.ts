@@ -10,7 +10,7 @@ import { seedOnce } from './db/seed'
 import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
 import { installAuth } from './lib/auth'
 import { ApiError, fail, type Envelope } from './lib/envelope'
-import { finiteKeyword, guardFields, plainTextKeyword, validationMessage } from './lib/schemas'
+import { finiteKeyword, guardFields, plainTextKeyword, validationMessage, wholeNumbersKeyword } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
@@ -172,6 +172,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         },
         finiteKeyword,
         plainTextKeyword,
+        wholeNumbersKeyword,
       ],
     },
   })

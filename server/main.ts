@@ -8,6 +8,7 @@ import { demoPayProviderSetting } from './provider/install'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
 import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
+import { faultsSetting } from './lib/faults'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -91,8 +92,8 @@ const app = await buildServer({
   dbFile: join(dataDir, 'shop.sqlite'),
   smsFixedCode,
   staticDir: hasClient ? distDir : undefined,
-  // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset
-  faults: process.env.FAULTS,
+  // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset or empty
+  faults: faultsSetting(process.env.FAULTS),
   // the client's absolute settings, if any, are the only other places it may connect to
   connectOrigins: ['APP_BASE_URL', 'APP_RECHARGE_URL', 'APP_RECHARGE_URL2', 'APP_PAY_URL']
     .map((k) => process.env[k])
