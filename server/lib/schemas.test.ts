@@ -60,10 +60,10 @@ describe('number fields', () => {
     expect(checked).toBeGreaterThan(100)
   }, 30_000)
 
-  it.each([
+  it.each<[string, { n: number; zero: number } | null]>([
     ['16', { n: 16, zero: 0 }],
     ['1', { n: 1, zero: 0 }],
-    ...NOT_PLAIN.map((v) => [v, null] as const),
+    ...NOT_PLAIN.map((v) => [v, null] as [string, null]),
   ])('a whole number of %j reads as %o; "0" is plain digits and left to the field\'s bounds', (text, read) => {
     const validate = validator(guardFields({ type: 'object', properties: { n: { type: 'integer', minimum: 1 }, zero: { type: 'integer', minimum: 0 } } }))
     const data: Record<string, unknown> = { n: text, zero: '0' }

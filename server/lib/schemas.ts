@@ -83,8 +83,11 @@ export function plainTextKeyword(ajv: Ajv): Ajv {
   return ajv
 }
 
-/** A whole number as a form sends one: plain decimal digits, no sign, no leading zero. */
-export const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/
+/**
+ * A whole number as a form sends one: plain decimal digits without a leading zero, and a minus
+ * before a negative one (left to the field's bounds, which tell it is out of range).
+ */
+export const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)$/
 
 /**
  * The `wholeNumbers` keyword of a body: the fields it names hold plain decimal digits. The
