@@ -66,7 +66,7 @@ export const GUEST_KEY = '0123456789abcdef0123456789abcdef'
  * `who` is "demo" (the demo account's WeChat) or a browser's guest key.
  */
 export async function wxGrant(app: FastifyInstance, who = 'demo', appid = DEFAULT_WX_APP_ID): Promise<Grant> {
-  const form = who === 'demo' ? { appid, account: 'demo' } : { appid, account: 'guest', guest_key: who }
+  const form: Record<string, string> = who === 'demo' ? { appid, account: 'demo' } : { appid, account: 'guest', guest_key: who }
   const res = await app.inject({
     method: 'POST',
     url: WX_AUTHORIZE_PATH,
