@@ -5,9 +5,9 @@ import { signAssertion } from './wx-assertion'
 // The demo WeChat identity provider: it stands in for WeChat's app and servers. From the
 // browser's authorisation sheet it issues a short-lived signed assertion of who the user is,
 // for the app that asked. Its users are play identities: the demo account's WeChat, which
-// anyone may pick (as anyone may sign in to the demo account with the printed SMS code), and
-// one new identity per browser, which only the browser holding its key can be. A real shop
-// turns it off and trusts the real provider's key instead.
+// anyone who reaches it may pick (and so sign in to the demo account), and one new identity
+// per browser, which only the browser holding its key can be. A real shop turns it off and
+// trusts the real provider's key instead.
 
 /** How long an assertion may be presented: enough to fetch an SMS code and bind a phone. */
 export const ASSERTION_LIFETIME_MS = 10 * 60_000
