@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createSession, endOtherSessions, tokenOf, userIdOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/passwords'
-import { fields, form } from '../lib/schemas'
+import { CONTROL_CHARACTERS, fields, form } from '../lib/schemas'
 import {
   createAccount,
   EMAIL_MAX,
@@ -127,8 +127,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           if (userId === null) {
             userId = createAccount(app.db, {
               phone: body.phone,
-              // the provider's word for the nickname, not the form's
-              username: claims.nickname,
+              // the provider's word for the nickname, not the form's, without the controls a form may not carry
+              username: claims.nickname.replace(new RegExp(CONTROL_CHARACTERS.source, 'gu'), ''),
               parentId,
               openid: body.openid1,
               now,

@@ -125,6 +125,14 @@ describe.each(endpoints)('%s', (_, e) => {
   })
 })
 
+it('a binding names the new account with the provider\'s nickname, less any control characters', async () => {
+  const s = await trustingServer()
+  const assertion = signedBy(provider.privateKey, claims('wx-new-one', { nickname: '\u202e橘子\u0000汽水' }))
+  const res = await s.post<{ token: { token: string } }>(BIND, { phone: NEW_PHONE, verify: TEST_CODE, openid1: 'wx-new-one', username: '表单昵称', assertion })
+  expect(res.code).toBe(1)
+  expect(s.app.db.prepare('SELECT username FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ username: '橘子汽水' })
+})
+
 describe('the demo WeChat provider', () => {
   it('gives each browser key its own openid per app, and refuses a short key or an app id that is none', async () => {
     const { app } = await testServer()
