@@ -69,6 +69,26 @@ test('an invitation opens the registration screen; the new account then signs in
   await expect(visible(page, 'pages/index/index').getByText(`星河用户${phone.slice(-4)}`)).toBeVisible()
 })
 
+test('the demo account\'s WeChat signs in through the sheet; the assertion it sent is then spent, and a bare openid signs nobody in', async ({ page }) => {
+  await open(page, 'pages/login/index')
+  const login = visible(page, 'pages/login/index')
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '微信登录' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信授权' })
+  await sheet.getByText('演示微信账号（已绑定）').click()
+  const sent = page.waitForRequest((r) => r.url().includes('data/api.login/wechatLogin'))
+  await sheet.getByRole('button', { name: '允许' }).click()
+  const form = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
+  expect(form).toMatchObject({ openid1: expect.stringMatching(/\S/), assertion: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/), username: '星河玩家' })
+  await expect(visible(page, 'pages/index/index')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+
+  const again = async (fields: Record<string, string>) =>
+    (await (await page.request.post(baseUrl() + 'data/api.login/wechatLogin', { form: fields })).json()) as { code: number; info: string }
+  expect(await again(form)).toMatchObject({ code: 0, info: '您需要授权，才能获取您的信息！' })
+  expect(await again({ openid1: form.openid1, headimg: '', username: '' })).toMatchObject({ code: 0, info: '您需要授权，才能获取您的信息！' })
+})
+
 test('a new WeChat identity binds a phone and is signed in about a second later', async ({ page }) => {
   await open(page, 'pages/login/index')
   const login = visible(page, 'pages/login/index')

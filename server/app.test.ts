@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildServer, FORM_BODY_LIMIT } from './app'
 import { DEMO_PHONE } from './db/seed/users'
-import { TEST_CODE, testServer } from './testing'
+import { GUEST_KEY, TEST_CODE, testServer, wxGrant } from './testing'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -67,12 +67,15 @@ describe('envelope and request checks', () => {
     })
     const token = await login()
     await post('/data/api.auth.center/get', {}, { headers: { 'api-token': token } })
-    await post('/data/api.login/wechatLogin', { openid1: 'wx-demo-openid-0001' })
+    const grant = await wxGrant(app, GUEST_KEY)
+    await post('/data/api.login/wechatLogin', { openid1: grant.openid, assertion: grant.assertion })
+    const demo = await wxGrant(app)
+    await post('/data/api.login/wechatLogin', { openid1: demo.openid, assertion: demo.assertion })
     const res = await post('/data/test.fault', { secret: 'marker-in-body' })
 
     expect(res).toEqual({ code: 0, info: '服务器繁忙，请稍后再试', data: null })
     expect(log).toContain('disk on fire')
-    for (const secret of [token, TEST_CODE, 'marker-in-body', 'wx-demo-openid-0001', 'api-token']) {
+    for (const secret of [token, TEST_CODE, 'marker-in-body', 'wx-demo-openid-0001', 'api-token', grant.openid, grant.assertion, demo.assertion, GUEST_KEY]) {
       expect(log).not.toContain(secret)
     }
   })

@@ -11,13 +11,15 @@ import { seedOnce } from './db/seed'
 import { DEFAULT_DEMO_WX_OPENID } from './db/seed/users'
 import { installAuth } from './lib/auth'
 import { ApiError, fail, type Envelope } from './lib/envelope'
-import { finiteKeyword, guardFields, plainTextKeyword, validationMessage } from './lib/schemas'
+import { finiteKeyword, guardFields, plainTextKeyword, validationMessage, wholeNumbersKeyword } from './lib/schemas'
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
 import { installFaults, parseFaults } from './lib/faults'
 import { setUpPayments } from './provider/install'
 import { demoProviderRoutes } from './provider/routes'
+import { setUpWechat } from './provider/wx-install'
+import { demoWxProviderRoutes } from './provider/wx-routes'
 import { pictureChooser, serveClient } from './static'
 import { DEFAULT_FULFILMENT, installFulfilment, type FulfilmentSettings } from './services/fulfilment'
 
@@ -52,6 +54,14 @@ export interface ServerOptions {
   payProviderPublicKey?: string
   /** The shop's app id at the payment provider; default "xhlx-demo". */
   payAppId?: string
+  /** The demo WeChat provider's key is kept under it; default in memory. See provider/wx-install.ts. */
+  wxDir?: string
+  /** Run the demo WeChat identity provider and trust its assertions; default true. */
+  demoWxProvider?: boolean
+  /** The real WeChat identity provider's public key (PEM), trusted when the demo provider is off. */
+  wxProviderPublicKey?: string
+  /** The shop's app id at the WeChat identity provider: an assertion's audience; default "xhlx-demo". */
+  wxAppId?: string
   /** The demo account's trade password, set when the database is seeded (default "123456"). */
   demoTradePassword?: string
   /** Where uploaded pictures are stored; default a folder of this instance's own, removed on close. */
@@ -145,10 +155,11 @@ export function contentSecurityPolicy(connect: readonly string[] = []): string {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  const demoWxOpenid = opts.demoWxOpenid ?? DEFAULT_DEMO_WX_OPENID
   const db = openDatabase(opts.dbFile ?? ':memory:')
   try {
     migrate(db, migrations)
-    seedOnce(db, { now: now(), demoWxOpenid: opts.demoWxOpenid ?? DEFAULT_DEMO_WX_OPENID, demoTradePassword: opts.demoTradePassword })
+    seedOnce(db, { now: now(), demoWxOpenid, demoTradePassword: opts.demoTradePassword })
   } catch (err) {
     db.close()
     throw err
@@ -175,6 +186,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         },
         finiteKeyword,
         plainTextKeyword,
+        wholeNumbersKeyword,
       ],
     },
   })
@@ -183,7 +195,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('now', now)
   const payments = setUpPayments(app, { ...opts, now })
   app.decorate('demoProvider', payments.provider)
-  app.decorate('settings', { smsFixedCode: opts.smsFixedCode, pay: payments.pay, uploadDir: opts.uploadDir, update: opts.update ?? null })
+  const wechat = setUpWechat({ ...opts, demoWxOpenid, now })
+  app.decorate('settings', { smsFixedCode: opts.smsFixedCode, pay: payments.pay, wx: wechat.wx, uploadDir: opts.uploadDir, update: opts.update ?? null })
   app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
   app.addHook('onClose', async () => {
     await stopCheckpoints()
@@ -233,6 +246,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installFulfilment(app, { ...DEFAULT_FULFILMENT, ...opts.fulfilment })
   for (const domain of domains) await app.register(domain)
   if (payments.provider) await app.register(demoProviderRoutes(payments.provider))
+  if (wechat.provider) await app.register(demoWxProviderRoutes(wechat.provider))
 
   if (opts.staticDir && pictures) await serveClient(app, opts.staticDir, contentSecurityPolicy(opts.connectOrigins), pictures.negotiated)
   return app

@@ -2,6 +2,7 @@ import type { Db } from './db'
 import type { SmsCodes } from './services/sms'
 import type { DemoProvider } from './provider/demo-provider'
 import type { PaySettings } from './services/payments'
+import type { WxSettings } from './services/wechat'
 import type { UpdateSetting } from './services/updates'
 
 export interface Settings {
@@ -9,6 +10,8 @@ export interface Settings {
   smsFixedCode?: string
   /** The merchant key that signs order information and the provider key that notifications need. */
   pay: PaySettings
+  /** Our app id and the key whose WeChat identity assertions the shop trusts. */
+  wx: WxSettings
   /** Folder of uploaded pictures; unset: a temporary one per instance. */
   uploadDir?: string
   /** The newer version the demo publishes, if any. */

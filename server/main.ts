@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { publicKeyFrom } from './provider/keys'
 import { demoPayProviderSetting } from './provider/install'
+import { demoWxProviderSetting } from './provider/wx-install'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
 import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
+import { faultsSetting } from './lib/faults'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -62,6 +64,38 @@ try {
   process.exit(1)
 }
 
+// WeChat identities: the demo provider, or only assertions signed with the real provider's key
+let demoWxProvider: boolean
+try {
+  demoWxProvider = demoWxProviderSetting(process.env.DEMO_WX_PROVIDER)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
+const wxKeyFile = process.env.WX_PROVIDER_PUBLIC_KEY || undefined
+if (demoWxProvider && wxKeyFile !== undefined) {
+  console.error('WX_PROVIDER_PUBLIC_KEY is trusted only with DEMO_WX_PROVIDER=off')
+  process.exit(1)
+}
+let wxProviderPublicKey: string | undefined
+try {
+  wxProviderPublicKey = wxKeyFile && readFileSync(wxKeyFile, 'utf8')
+} catch {
+  console.error(`WX_PROVIDER_PUBLIC_KEY: cannot read ${wxKeyFile}`)
+  process.exit(1)
+}
+try {
+  if (wxProviderPublicKey) publicKeyFrom(wxProviderPublicKey, `WX_PROVIDER_PUBLIC_KEY (${wxKeyFile})`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
+const wxAppId = process.env.WX_APP_ID || undefined
+if (wxAppId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(wxAppId)) {
+  console.error('WX_APP_ID must be 1 to 64 letters, digits, "-" or "_"')
+  process.exit(1)
+}
+
 // HTTPS (HTTP/2, with HTTP/1.1 for older clients) when both files are given
 const [certFile, keyFile] = [process.env.TLS_CERT || undefined, process.env.TLS_KEY || undefined]
 if ((certFile === undefined) !== (keyFile === undefined)) {
@@ -91,8 +125,8 @@ const app = await buildServer({
   dbFile: join(dataDir, 'shop.sqlite'),
   smsFixedCode,
   staticDir: hasClient ? distDir : undefined,
-  // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset
-  faults: process.env.FAULTS,
+  // FAULTS (e.g. "data/api.login/in=http500") turns the fault-injection switch on; off when unset or empty
+  faults: faultsSetting(process.env.FAULTS),
   // the client's absolute settings, if any, are the only other places it may connect to
   connectOrigins: ['APP_BASE_URL', 'APP_RECHARGE_URL', 'APP_RECHARGE_URL2', 'APP_PAY_URL']
     .map((k) => process.env[k])
@@ -105,6 +139,10 @@ const app = await buildServer({
   demoPayProvider,
   payProviderPublicKey,
   payAppId: process.env.PAY_APP_ID || undefined,
+  wxDir: dataDir,
+  demoWxProvider,
+  wxProviderPublicKey,
+  wxAppId,
   demoTradePassword: process.env.DEMO_TRADE_PASSWORD || undefined,
   uploadDir: join(dataDir, 'uploads'),
   update,
@@ -141,4 +179,11 @@ console.log(
 )
 console.log(`数据目录：${dataDir}`)
 console.log(demoPayProvider ? '支付：演示支付服务（DEMO_PAY_PROVIDER=off 可关闭）' : '支付：仅接受 PAY_PROVIDER_PUBLIC_KEY 签名的支付通知')
+console.log(
+  demoWxProvider
+    ? '微信登录：演示身份服务（DEMO_WX_PROVIDER=off 可关闭）'
+    : wxProviderPublicKey
+      ? '微信登录：仅接受 WX_PROVIDER_PUBLIC_KEY 签名的身份断言'
+      : '微信登录：已关闭（未设置 WX_PROVIDER_PUBLIC_KEY）',
+)
 if (update) console.log(`已发布新版本 ${update.version}（${update.versionCode}，${update.isUpdateClass === 2 ? '热更新' : '整包更新'}）`)

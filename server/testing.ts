@@ -9,6 +9,9 @@ import { prizePool, ratesOf, type SeriesRates } from './services/draws'
 import { activePair, boxHash, fairTable, rotatePair } from './services/fair'
 import { sha256 } from './lib/random'
 import { outcomeOf } from '../src/fair/outcome'
+import { WX_AUTHORIZE_PATH } from './provider/wx-routes'
+import type { Grant } from './provider/wx-provider'
+import { DEFAULT_WX_APP_ID } from './services/wechat'
 
 export const TEST_CODE = '246810'
 /** 2025-06-01 12:00 in UTC+8; seed times are relative to it. */
@@ -54,6 +57,26 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   }
 
   return { app, clock, post, login }
+}
+
+/** A browser's own WeChat identity key at the demo provider, as the sheet keeps one. */
+export const GUEST_KEY = '0123456789abcdef0123456789abcdef'
+
+/**
+ * What the browser's WeChat sheet gets from the demo identity provider once the user allows:
+ * `who` is "demo" (the demo account's WeChat) or a browser's guest key.
+ */
+export async function wxGrant(app: FastifyInstance, who = 'demo', appid = DEFAULT_WX_APP_ID): Promise<Grant> {
+  const form: Record<string, string> = who === 'demo' ? { appid, account: 'demo' } : { appid, account: 'guest', guest_key: who }
+  const res = await app.inject({
+    method: 'POST',
+    url: WX_AUTHORIZE_PATH,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const answer = res.json() as { errcode: number; errmsg?: string } & Grant
+  if (answer.errcode !== 0) throw new Error(`authorize: ${answer.errmsg}`)
+  return answer
 }
 
 /** One pass of the client's entity decoder. */

@@ -24,7 +24,14 @@ const { app, runtime } = boot({
     storage,
     http,
     ui: createWebUi(),
-    oauth: createWebOauth({ appName: appConfig.name, storage, demoOpenid: import.meta.env.VITE_DEMO_WX_OPENID || 'wx-demo-openid-0001' }),
+    // the demo identity provider answers beside the shop server too
+    oauth: createWebOauth({
+      appName: appConfig.name,
+      appId: import.meta.env.VITE_WX_APP_ID || 'xhlx-demo',
+      http,
+      storage,
+      providerUrl: new URL('/demo-wx-provider/authorize', settings.baseUrl).href,
+    }),
     installer: createWebInstaller(),
     media: createWebMedia(),
     // the demo provider's gateway is served beside the shop server

@@ -1,6 +1,7 @@
 import type { Migration } from './index'
 import { coreMigrations } from './schema/core'
 import { usersMigrations } from './schema/users'
+import { wechatMigrations } from './schema/wechat'
 import { uploadsMigrations } from './schema/uploads'
 import { catalogMigrations } from './schema/catalog'
 import { contentMigrations } from './schema/content'
@@ -24,6 +25,7 @@ import { indexMigrations } from './schema/indexes'
 export const migrations: Migration[] = [
   ...coreMigrations,
   ...usersMigrations,
+  ...wechatMigrations,
   ...uploadsMigrations,
   ...catalogMigrations,
   ...contentMigrations,

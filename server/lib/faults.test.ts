@@ -1,13 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
-import { parseFaults } from './faults'
+import { faultsSetting, parseFaults } from './faults'
 
 describe('fault injection', () => {
-  it('is off unless enabled', async () => {
-    const { app } = await testServer()
+  it.each([
+    ['unset', undefined, 404],
+    ['empty', '', 404],
+    ['blank', '  ', 404],
+    ['a list', 'data/api.Goods/getCate=slow', 200],
+  ])('is off unless FAULTS names faults: %s answers %i', async (_, setting, status) => {
+    const { app } = await testServer({ faults: faultsSetting(setting) })
     const res = await app.inject({ method: 'POST', url: '/__faults', payload: 'faults=data/api.Goods/getCate=http500', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.statusCode).toBe(404)
+    expect(res.statusCode).toBe(status)
   })
 
   it('fails chosen endpoints and clears at run time', async () => {

@@ -18,6 +18,14 @@ export function parseFaults(text: string | undefined): Map<string, FaultMode> {
   return out
 }
 
+/**
+ * The FAULTS setting as the server's `faults` option: unset, empty or blank leaves the switch
+ * off (an empty list in the option turns it on with nothing failing, which tests ask for).
+ */
+export function faultsSetting(value: string | undefined): string | undefined {
+  return value?.trim() ? value : undefined
+}
+
 /** 127.0.0.0/8 and ::1, also written as IPv4 in IPv6. */
 export function isLoopback(address: string | undefined): boolean {
   const a = (address ?? '').replace(/^::ffff:/i, '')

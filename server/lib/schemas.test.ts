@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import Ajv from 'ajv'
 import { testServer } from '../testing'
-import { finiteKeyword, guardFields, plainTextKeyword } from './schemas'
+import { finiteKeyword, guardFields, plainTextKeyword, wholeNumbersKeyword } from './schemas'
 import { insertOrder, ORDER_TOTAL_BAD } from '../services/orders'
 
 const NOT_FINITE = ['Infinity', '-Infinity', '+Infinity', '1e400', '-1e400', 'NaN']
@@ -13,8 +13,12 @@ function validator(schema: unknown) {
   ajv.addKeyword('invalidText')
   finiteKeyword(ajv)
   plainTextKeyword(ajv)
+  wholeNumbersKeyword(ajv)
   return ajv.compile(schema as object)
 }
+
+/** Texts the validator alone would read as whole numbers; a form's whole number is plain digits. */
+const NOT_PLAIN = ['0x10', '0b101', '0o7', '1e1', ' 5', '5 ', '+5', '05', '00', '5.0', '-0', '１２']
 
 describe('number fields', () => {
   it('refuse values that are not finite in every route of the server', async () => {
@@ -37,6 +41,42 @@ describe('number fields', () => {
     expect(checked).toBeGreaterThan(50)
   }, 30_000)
 
+  it('take only plain decimal digits for a whole number in every route of the server', async () => {
+    const { app } = await testServer()
+    let checked = 0
+    for (const endpoint of app.endpoints) {
+      const props = (endpoint.body as { properties?: Record<string, { type?: string }> } | undefined)?.properties ?? {}
+      const validate = validator(endpoint.body ?? { type: 'object' })
+      for (const [name, field] of Object.entries(props)) {
+        if (field.type !== 'integer') continue
+        for (const value of NOT_PLAIN) {
+          validate({ [name]: value })
+          const own = (validate.errors ?? []).filter((e) => e.instancePath === `/${name}`)
+          expect(own, `${endpoint.url} ${name}=${JSON.stringify(value)}`).not.toEqual([])
+          checked++
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(100)
+  }, 30_000)
+
+  it.each<[string, { n: number; zero: number } | null]>([
+    ['16', { n: 16, zero: 0 }],
+    ['1', { n: 1, zero: 0 }],
+    ...NOT_PLAIN.map((v) => [v, null] as [string, null]),
+  ])('a whole number of %j reads as %o; "0" is plain digits and left to the field\'s bounds', (text, read) => {
+    const validate = validator(guardFields({ type: 'object', properties: { n: { type: 'integer', minimum: 1 }, zero: { type: 'integer', minimum: 0 } } }))
+    const data: Record<string, unknown> = { n: text, zero: '0' }
+    expect(validate(data)).toBe(read !== null)
+    if (read) expect(data).toEqual(read)
+    else {
+      expect(validate.errors?.map((e) => [e.instancePath, e.keyword])).toContainEqual(['/n', 'wholeNumbers'])
+      expect(new Set(validate.errors?.map((e) => e.instancePath))).toEqual(new Set(['/n']))
+    }
+    expect(validate({ n: '0', zero: '0' })).toBe(false)
+    expect(validate.errors?.map((e) => [e.instancePath, e.keyword])).toEqual([['/n', 'minimum']])
+  })
+
   it('get a finite range when a schema gives none, and keep the ranges given', () => {
     const schema = guardFields({
       type: 'object',
@@ -50,7 +90,7 @@ describe('number fields', () => {
     expect(validate({ page: '3', price: '-2.5', name: 'Infinity' })).toBe(true)
     for (const value of NOT_FINITE) {
       validate({ page: value, price: value })
-      expect(validate.errors?.map((e) => e.instancePath).sort(), value).toEqual(['/page', '/price'])
+      expect([...new Set(validate.errors?.map((e) => e.instancePath))].sort(), value).toEqual(['/page', '/price'])
     }
     expect(validate({ page: '0' })).toBe(false)
     expect(validate({ page: '1e300' })).toBe(false)
@@ -60,6 +100,9 @@ describe('number fields', () => {
     ['/data/api.auth.center/getBackPack2', { page: 'Infinity', limit: '10' }, '参数错误：页码格式不正确'],
     ['/data/api.auth.order/paymentShopp', { id: '41', num: 'Infinity', address_id: '1' }, '购买数量应为1到99'],
     ['/data/api.auth.order/paymentShopp', { id: '1e400', num: '1', address_id: '1' }, '参数错误：商品编号格式不正确'],
+    ['/data/api.auth.order/paymentShopp', { id: '41', num: '0x10', address_id: '1' }, '购买数量应为1到99'],
+    ['/data/api.auth.order/paymentShopp', { id: '0x29', num: '1', address_id: '1' }, '参数错误：商品编号格式不正确'],
+    ['/data/api.auth.center/getBackPack2', { page: '1', limit: '1e1' }, '参数错误：每页条数格式不正确'],
   ])('%s answers a clear refusal for %o', async (url, body, info) => {
     const { post, login, app } = await testServer()
     const token = await login()

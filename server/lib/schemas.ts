@@ -84,17 +84,56 @@ export function plainTextKeyword(ajv: Ajv): Ajv {
 }
 
 /**
+ * A whole number as a form sends one: plain decimal digits without a leading zero, and a minus
+ * before a negative one (left to the field's bounds, which tell it is out of range).
+ */
+export const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)$/
+
+/**
+ * The `wholeNumbers` keyword of a body: the fields it names hold plain decimal digits. The
+ * validator's coercion reads "0x10" as 16, "1e1" as 10 and " 5" as 5 before any keyword of the
+ * field runs, so the body looks at the texts first (`before: 'properties'`). Registered in app.ts.
+ */
+export function wholeNumbersKeyword(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'wholeNumbers',
+    type: 'object',
+    schemaType: 'array',
+    before: 'properties',
+    errors: 'full',
+    validate: function wholeNumbers(names: string[], data: Record<string, unknown>) {
+      const bad = names.filter((name) => {
+        // a repeated field arrives as a list; each of its values is a text of the form
+        const values = Array.isArray(data[name]) ? (data[name] as unknown[]) : [data[name]]
+        return values.some((v) => typeof v === 'string' && !WHOLE_NUMBER.test(v))
+      })
+      ;(wholeNumbers as { errors?: unknown[] }).errors = bad.map((name) => ({
+        keyword: 'wholeNumbers',
+        instancePath: `/${name}`,
+        schemaPath: '#/wholeNumbers',
+        params: {},
+        message: 'must be plain decimal digits',
+      }))
+      return bad.length === 0
+    },
+  })
+  return ajv
+}
+
+/**
  * Gives every integer or number property the `finite` check and a finite range (so that 1e300
- * is no id either), and every string property the `plainText` check unless it says
- * `plainText: false`. Applied to every route's body schema when the route is added, however
- * the schema was written.
+ * is no id either), every integer property plain decimal digits (`wholeNumbers`), and every
+ * string property the `plainText` check unless it says `plainText: false`. Applied to every
+ * route's body schema when the route is added, however the schema was written.
  */
 export function guardFields<T>(schema: T): T {
   const body = schema as { properties?: Record<string, unknown> } | undefined
   if (!body || typeof body !== 'object' || !body.properties) return schema
   const properties: Record<string, unknown> = {}
+  const wholeNumbers: string[] = []
   for (const [name, field] of Object.entries(body.properties)) {
     const f = field as { type?: unknown; minimum?: unknown; maximum?: unknown; plainText?: unknown }
+    if (f.type === 'integer') wholeNumbers.push(name)
     if (f.type === 'integer' || f.type === 'number') {
       properties[name] = {
         ...f,
@@ -108,7 +147,7 @@ export function guardFields<T>(schema: T): T {
       properties[name] = field
     }
   }
-  return { ...body, properties } as T
+  return { ...body, properties, ...(wholeNumbers.length ? { wholeNumbers } : {}) } as T
 }
 
 /**

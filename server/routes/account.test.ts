@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../lib/auth'
 import { verifyPassword } from '../lib/passwords'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/users'
-import { TEST_CODE, testServer, type TestServer } from '../testing'
+import { GUEST_KEY, TEST_CODE, testServer, wxGrant, type TestServer } from '../testing'
+import type { Grant } from '../provider/wx-provider'
 
 const SEND = '/data/api.login/sendsms'
 const REGISTER = '/data/api.login/register'
@@ -88,52 +89,59 @@ describe('register', () => {
 })
 
 describe('wechatBind', () => {
-  const bind = (over: Record<string, string> = {}) => ({
+  const bind = (grant: Grant, over: Record<string, string> = {}) => ({
     phone: NEW_PHONE,
     verify: TEST_CODE,
-    openid1: 'wx-new-openid',
+    openid1: grant.openid,
     invite_code: '',
     headimg: 'https://thirdwx.example.com/avatar.png',
-    username: '微信新人',
+    username: '表单里的昵称',
+    assertion: grant.assertion,
     ...over,
   })
 
   it('creates an account for a new phone, signs it in and binds the openid', async () => {
     const s = await testServer()
+    const grant = await wxGrant(s.app, GUEST_KEY)
     await sendCode(s, NEW_PHONE)
-    const res = await s.post<{ token: { token: string } }>(BIND, bind({ invite_code: DEMO_INVITE }))
+    const res = await s.post<{ token: { token: string } }>(BIND, bind(grant, { invite_code: DEMO_INVITE }))
     expect(res).toMatchObject({ code: 1, info: '绑定成功' })
     const profile = await s.post(PROFILE, {}, auth(res.data.token.token))
-    // the WeChat picture is an outside address: the account starts without one
-    expect(profile.data).toMatchObject({ phone: NEW_PHONE, username: '微信新人', headimg: '' })
+    // the provider's nickname, not the form's; the WeChat picture is an outside address: the account starts without one
+    expect(profile.data).toMatchObject({ phone: NEW_PHONE, username: '微信用户', headimg: '' })
     expect(userRow(s, 'phone = ?', NEW_PHONE)).toMatchObject({ parent_id: DEMO_USER_ID, login_password_hash: null })
-    expect(userRow(s, 'phone = ?', NEW_PHONE)!.wx_openid_hash).not.toContain('wx-new-openid')
-    const again = await s.post<unknown>('/data/api.login/wechatLogin', { openid1: 'wx-new-openid', headimg: '', username: '' })
-    expect(again).toMatchObject({ code: 1, info: '登录成功' })
+    expect(userRow(s, 'phone = ?', NEW_PHONE)!.wx_openid_hash).not.toContain(grant.openid)
+    const again = await wxGrant(s.app, GUEST_KEY)
+    expect(again.openid).toBe(grant.openid)
+    expect(await s.post<unknown>('/data/api.login/wechatLogin', { openid1: again.openid, headimg: '', username: '', assertion: again.assertion })).toMatchObject({
+      code: 1,
+      info: '登录成功',
+    })
   })
 
   it('binds the openid to an existing account without a WeChat, keeping its profile', async () => {
     const s = await testServer()
     const phone = '13912345678'
     await sendCode(s, phone)
-    const res = await s.post<{ token: { token: string } }>(BIND, bind({ phone }))
+    const res = await s.post<{ token: { token: string } }>(BIND, bind(await wxGrant(s.app, GUEST_KEY), { phone }))
     expect(res.code).toBe(1)
     expect((await s.post(PROFILE, {}, auth(res.data.token.token))).data).toMatchObject({ phone, username: '橘子汽水' })
   })
 
   it.each([
-    ['a wrong code', {}, { verify: '999999' }, '验证码错误或已过期'],
-    ['an empty phone and code', {}, { phone: '', verify: '' }, '请填写正确的手机号码'],
-    ['an openid bound to another phone', { demoWxOpenid: 'wx-new-openid' }, {}, '该微信已绑定其他手机号'],
-    ['a phone bound to another WeChat', {}, { phone: DEMO_PHONE }, '该手机号已绑定其他微信'],
-    ['an unknown invitation code', {}, { invite_code: 'ZZZZ99' }, '邀请码不存在，请核对后再填写'],
-  ] as [string, { demoWxOpenid?: string }, Record<string, string>, string][])('refuses %s, with no session and no account', async (_, opts, over, info) => {
-    const s = await testServer(opts)
+    ['a wrong code', GUEST_KEY, { verify: '999999' }, '验证码错误或已过期'],
+    ['an empty phone and code', GUEST_KEY, { phone: '', verify: '' }, '请填写正确的手机号码'],
+    ['an openid bound to another phone', 'demo', {}, '该微信已绑定其他手机号'],
+    ['a phone bound to another WeChat', GUEST_KEY, { phone: DEMO_PHONE }, '该手机号已绑定其他微信'],
+    ['an unknown invitation code', GUEST_KEY, { invite_code: 'ZZZZ99' }, '邀请码不存在，请核对后再填写'],
+  ] as [string, string, Record<string, string>, string][])('refuses %s, with no session and no account, and the assertion kept for another try', async (_, who, over, info) => {
+    const s = await testServer()
+    const grant = await wxGrant(s.app, who)
     await sendCode(s, over.phone || NEW_PHONE)
     const before = userCount(s)
-    expect(await s.post(BIND, bind(over))).toEqual({ code: 0, info, data: null })
+    expect(await s.post(BIND, bind(grant, over))).toEqual({ code: 0, info, data: null })
     expect(userCount(s)).toBe(before)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(s.app.db.prepare('SELECT (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM wx_assertion_nonces) AS spent').get()).toEqual({ sessions: 0, spent: 0 })
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createSession, endOtherSessions, tokenOf, userIdOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/passwords'
-import { fields, form } from '../lib/schemas'
+import { CONTROL_CHARACTERS, fields, form } from '../lib/schemas'
 import {
   createAccount,
   EMAIL_MAX,
@@ -14,7 +14,8 @@ import {
 } from '../services/accounts'
 import { isOwnUpload } from '../services/uploads'
 import { openidHash, userIdByOpenid, userIdByPhone } from '../services/users'
-import { CODE_REJECTED, PHONE_UNKNOWN } from './login'
+import { assertionField, CODE_REJECTED, PHONE_UNKNOWN } from './login'
+import { checkAssertion, spendAssertion, WX_TEXTS } from '../services/wechat'
 
 const code = () => ({ ...fields.text('验证码', 16, 1), invalidText: CODE_REJECTED })
 // past the schema's bound a value gets the same words as the rule itself, never "参数错误"
@@ -78,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   )
 
   app.post<{
-    Body: { phone: string; verify: string; openid1: string; invite_code?: string; headimg?: string; username?: string }
+    Body: { phone: string; verify: string; openid1: string; invite_code?: string; headimg?: string; username?: string; assertion?: string }
   }>(
     '/data/api.login/wechatBind',
     {
@@ -90,8 +91,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           invite_code: fields.text('邀请码', 32),
           headimg: fields.text('头像', 1024),
           username: fields.text('昵称', 64),
+          assertion: assertionField(),
         },
-        ['invite_code', 'headimg', 'username'],
+        ['invite_code', 'headimg', 'username', 'assertion'],
       ),
     },
     async (request) => {
@@ -99,6 +101,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const now = app.now()
       const outcome = app.db
         .transaction((): Outcome<string> => {
+          // whose WeChat it is comes first: the code proves the phone, not the WeChat
+          const claims = checkAssertion(app.db, app.settings.wx, body.assertion, body.openid1, now)
+          if ('refused' in claims) return { info: claims.refused }
           const codeId = app.sms.check(body.phone, body.verify, now)
           if (codeId === null) return { info: CODE_REJECTED }
           const byPhone = userIdByPhone(app.db, body.phone)
@@ -116,11 +121,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
             parentId = userIdByInviteCode(app.db, body.invite_code)
             if (parentId === null) return { info: TEXTS.inviterUnknown }
           }
+          // spent with the binding: a binding refused above leaves it for the user's next try
+          if (!spendAssertion(app.db, claims, now)) return { info: WX_TEXTS.refused }
           if (!app.sms.consume(codeId, now)) return { info: CODE_REJECTED }
           if (userId === null) {
             userId = createAccount(app.db, {
               phone: body.phone,
-              username: body.username,
+              // the provider's word for the nickname, not the form's, without the controls a form may not carry
+              username: claims.nickname.replace(new RegExp(CONTROL_CHARACTERS.source, 'gu'), ''),
               parentId,
               openid: body.openid1,
               now,

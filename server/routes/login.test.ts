@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE } from '../db/seed/users'
 import { SMS_TTL_MS } from '../services/sms'
 import { HOUR, SECOND } from '../lib/time'
-import { TEST_CODE, testServer } from '../testing'
+import { GUEST_KEY, TEST_CODE, testServer, wxGrant } from '../testing'
 
 const SEND = '/data/api.login/sendsms'
 const IN = '/data/api.login/in'
@@ -130,22 +130,24 @@ describe('login/in', () => {
 })
 
 describe('wechatLogin', () => {
-  it('signs in the account bound to the openid', async () => {
-    const { post } = await testServer({ demoWxOpenid: 'wx-test-openid' })
-    const res = await post<{ token: { token: string } }>(WECHAT, { openid1: 'wx-test-openid', headimg: '', username: '微信用户' })
+  it('signs in the account bound to the openid the provider vouches for', async () => {
+    const { post, app } = await testServer({ demoWxOpenid: 'wx-test-openid' })
+    const grant = await wxGrant(app)
+    expect(grant.openid).toBe('wx-test-openid')
+    const res = await post<{ token: { token: string } }>(WECHAT, { openid1: grant.openid, headimg: '', username: '微信用户', assertion: grant.assertion })
     expect(res).toMatchObject({ code: 1, info: '登录成功' })
     const profile = await post('/data/api.auth.center/get', {}, { headers: { 'api-token': res.data.token.token } })
     expect(profile).toMatchObject({ code: 1, data: { phone: DEMO_PHONE } })
   })
 
-  it('asks an unknown openid to bind a phone, keeping no session', async () => {
+  it('asks an unknown openid to bind a phone, keeping no session and leaving the assertion for the binding', async () => {
     const { post, app } = await testServer()
-    expect(await post(WECHAT, { openid1: 'wx-stranger', headimg: 'https://x/y.png', username: '路人' })).toEqual({
-      code: 1,
-      info: '请绑定手机号',
-      data: -2,
-    })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    const grant = await wxGrant(app, GUEST_KEY)
+    const unbound = { code: 1, info: '请绑定手机号', data: -2 }
+    const form = { openid1: grant.openid, headimg: 'https://x/y.png', username: '路人', assertion: grant.assertion }
+    expect(await post(WECHAT, form)).toEqual(unbound)
+    expect(await post(WECHAT, form)).toEqual(unbound)
+    expect(app.db.prepare('SELECT (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM wx_assertion_nonces) AS spent').get()).toEqual({ sessions: 0, spent: 0 })
   })
 
   it('needs the openid', async () => {

@@ -3,11 +3,15 @@ import { createSession, endSession, tokenOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { emptyForm, fields, form } from '../lib/schemas'
 import { userIdByOpenid, userIdByPhone } from '../services/users'
+import { checkAssertion, spendAssertion, WX_TEXTS } from '../services/wechat'
 
 export const CODE_REJECTED = '验证码错误或已过期'
 export const PHONE_UNKNOWN = '该手机号未注册'
 /** `data` of a WeChat login whose openid no account holds yet. */
 export const WECHAT_UNBOUND = -2
+
+/** The identity provider's assertion, sent beside `openid1`; optional here so that a bare openid gets the WeChat refusal. */
+export const assertionField = () => fields.text('微信授权', 4096)
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string; secure: string } }>(
@@ -53,7 +57,8 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok('已退出登录', null)
   })
 
-  app.post<{ Body: { openid1: string; headimg?: string; username?: string } }>(
+  // An openid names a user, it proves nothing: only the provider's assertion for it signs in.
+  app.post<{ Body: { openid1: string; headimg?: string; username?: string; assertion?: string } }>(
     '/data/api.login/wechatLogin',
     {
       schema: form(
@@ -61,14 +66,27 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
           openid1: fields.text('微信标识', 128, 1),
           headimg: fields.text('头像', 1024),
           username: fields.text('昵称', 64),
+          assertion: assertionField(),
         },
-        ['headimg', 'username'],
+        ['headimg', 'username', 'assertion'],
       ),
     },
     async (request) => {
-      const userId = userIdByOpenid(app.db, request.body.openid1)
-      if (userId === null) return ok('请绑定手机号', WECHAT_UNBOUND)
-      return ok('登录成功', { token: { token: createSession(app.db, userId, app.now()) } })
+      const { openid1, assertion } = request.body
+      const now = app.now()
+      const outcome = app.db
+        .transaction((): { info: string } | { unbound: true } | { token: string } => {
+          const claims = checkAssertion(app.db, app.settings.wx, assertion, openid1, now)
+          if ('refused' in claims) return { info: claims.refused }
+          const userId = userIdByOpenid(app.db, openid1)
+          // nothing is made of it yet: the binding screen presents the same assertion
+          if (userId === null) return { unbound: true }
+          if (!spendAssertion(app.db, claims, now)) return { info: WX_TEXTS.refused }
+          return { token: createSession(app.db, userId, now) }
+        })
+        .immediate()
+      if ('unbound' in outcome) return ok('请绑定手机号', WECHAT_UNBOUND)
+      return 'token' in outcome ? ok('登录成功', { token: { token: outcome.token } }) : fail(outcome.info)
     },
   )
 }

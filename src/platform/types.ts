@@ -83,7 +83,8 @@ export interface UiService {
 }
 
 export interface OauthLoginResult {
-  authResult: { openid: string }
+  /** `assertion`: the identity provider's signed statement of this openid, which the shop checks */
+  authResult: { openid: string; assertion: string }
 }
 
 export interface OauthUserInfo {

@@ -37,8 +37,9 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
   const storage = createMemoryStorage(init.storage)
   const quit = { count: 0 }
   const payments: OpenPayment[] = []
-  const oauth: OauthService & { openid: string; refuse: boolean; providers: string[] } = {
+  const oauth: OauthService & { openid: string; assertion: string; refuse: boolean; providers: string[] } = {
     openid: 'wx-test-openid',
+    assertion: 'head.claims.sig',
     refuse: false,
     providers: ['weixin'],
     async getProvider() {
@@ -46,7 +47,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
     },
     async login() {
       if (this.refuse) throw new Error('refused')
-      return { authResult: { openid: this.openid } }
+      return { authResult: { openid: this.openid, assertion: this.assertion } }
     },
     async getUserInfo() {
       return { userInfo: { nickName: '微信昵称', avatarUrl: 'https://img.test/a.png' } }

@@ -14,7 +14,8 @@ export const getAbout = () => request<AboutInfo>({ url: 'data/api.data/about' })
 export const getConf = (keys: string) => request<string>({ url: 'data/api.data/getConf', data: { keys } })
 export const sendSms = (phone: string) => request<unknown>({ url: 'data/api.login/sendsms', data: { phone, secure: 'code' } })
 export const loginIn = (phone: string, verify: string) => request<TokenAnswer>({ url: 'data/api.login/in', data: { phone, verify } })
-export const wechatLogin = (fields: { openid1: string; headimg: string; username: string }) =>
+/** `assertion`: the identity provider's signed word for `openid1`, without which the shop signs nobody in */
+export const wechatLogin = (fields: { openid1: string; headimg: string; username: string; assertion: string }) =>
   request<TokenAnswer | number | string>({ url: 'data/api.login/wechatLogin', data: fields })
 
 export interface Registration {
@@ -32,6 +33,8 @@ export interface WechatBinding {
   invite_code: string
   headimg: string
   username: string
+  /** the identity provider's assertion for `openid1`, handed on by the login screen */
+  assertion: string
 }
 
 /** Items of "data/api.auth.center/set"; each caller sends only its own. */

@@ -118,6 +118,7 @@ describe('login screen', () => {
       openid1: 'wx-test-openid',
       headimg: 'https://img.test/a.png',
       username: '微信昵称',
+      assertion: 'head.claims.sig',
     })
     await h.advance(999)
     expect(await h.storage.get('token')).toBeNull()
@@ -126,13 +127,23 @@ describe('login screen', () => {
     expect(h.path()).toBe('/pages/index/index')
   })
 
-  it.each([-2, '-2'])('WeChat: data %o goes to phone binding with id, name and img', async (data) => {
+  it.each([-2, '-2'])('WeChat: data %o goes to phone binding with id, name, img and the assertion to bind with', async (data) => {
     await start({ 'data/api.login/wechatLogin': ok(data, '') })
     await agree()
     await wx()
     expect(h.path()).toBe('/pages/login/wxregister')
-    expect(runtime().top()?.address).toBe('pages/login/wxregister?id=wx-test-openid&name=微信昵称&img=https://img.test/a.png')
+    expect(runtime().top()?.address).toBe('pages/login/wxregister?id=wx-test-openid&name=微信昵称&img=https://img.test/a.png&assertion=head.claims.sig')
     expect(await h.storage.get('token')).toBeNull()
+  })
+
+  it('WeChat: an identity the shop refuses shows its words and signs nobody in', async () => {
+    await start({ 'data/api.login/wechatLogin': fail('您需要授权，才能获取您的信息！') })
+    await agree()
+    await wx()
+    await h.advance(1000)
+    expect(h.toastTexts()).toEqual(['您需要授权，才能获取您的信息！'])
+    expect(await h.storage.get('token')).toBeNull()
+    expect(h.path()).toBe('/pages/login/index')
   })
 
   it('WeChat: refused authorisation toasts with the default icon; no provider does nothing', async () => {

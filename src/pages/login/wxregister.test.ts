@@ -7,7 +7,7 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const BIND = 'data/api.login/wechatBind'
-const AT = 'pages/login/wxregister?id=wx-new-1&name=微信昵称&img=https://img.test/a.png'
+const AT = 'pages/login/wxregister?id=wx-new-1&name=微信昵称&img=https://img.test/a.png&assertion=eyJh.eyJv.c2ln'
 
 async function start(routes: Record<string, unknown> = {}) {
   h = await mountApp({
@@ -29,6 +29,7 @@ describe('phone binding screen', () => {
       invite_code: '',
       headimg: 'https://img.test/a.png',
       username: '微信昵称',
+      assertion: 'eyJh.eyJv.c2ln',
     })
     expect(h.toastTexts()).toEqual(['请填写正确的手机号码'])
     expect(h.loading.shown).toBe(false)
