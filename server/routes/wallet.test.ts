@@ -131,16 +131,20 @@ describe('the withdrawable part', () => {
     const paidOut = await openAndSell(s, 8)
     expect(paidOut).toBe(6930)
     expect([balance(), withdrawable()]).toEqual([10300 - 9900 + 6930, 6930])
+    // with both parts in the balance, a 9.90 box is paid from what was recharged
+    await recharge(s, '30')
+    expect((await s.post('/data/api.auth.center/openBox', { id: '1' }, { headers: s.headers })).code).toBe(1)
+    expect([balance(), withdrawable()]).toEqual([7330 + 3000 - 990, 6930])
     // 68.61 and its fee of 0.69 are the whole 69.30
     const c = await config()
-    expect(c).toMatchObject({ money: '73.30', withdrawable: '69.30', transfer: { wechat_wallet: { most: '68.61' } } })
+    expect(c).toMatchObject({ money: '93.40', withdrawable: '69.30', transfer: { wechat_wallet: { most: '68.61' } } })
     const over = await add(wechat({ amount: '68.62' }))
     expect(over).toEqual({ code: 0, info: WITHDRAW_TEXTS.overWithdrawable(6930, 6861), data: null })
     expect(over.info).toBe('充值和赠送的元气石不可提现，可提现余额69.30元气石，本次最多可提现68.61元')
-    expect(balance()).toBe(7330)
+    expect(balance()).toBe(9340)
     expect(await add(wechat({ amount: '68.61' }))).toMatchObject({ code: 1 })
-    // what is left came from the recharge
-    expect([balance(), withdrawable()]).toEqual([400, 0])
+    // what is left came from the recharges
+    expect([balance(), withdrawable()]).toEqual([2410, 0])
     expect((await config()).transfer.wechat_wallet.most).toBe('0.00')
   })
 
