@@ -31,9 +31,9 @@ describe('splitting existing balances', () => {
         [3, 500],
       ],
       [
-        // written before its opening balance was levelled in: the opening still counts as first
-        [1, -300, 'draw', '1'],
+        // written before the opening balance was levelled in: the opening still counts as first, so it pays the box
         [1, 500, 'sellback', '10'],
+        [1, -300, 'draw', '1'],
         [2, 1000, 'recharge', 't1'],
         // the old rule let recharged money out: it leaves no withdrawable part behind, and no debt
         [2, -900, 'withdraw', '5'],
