@@ -117,7 +117,7 @@ describe('database file', () => {
   it('seeds a new file once and keeps what changed across restarts', async () => {
     const dbFile = join(mkdtempSync(join(tmpdir(), 'shop-')), 'shop.sqlite')
     const first = await buildServer({ dbFile })
-    first.db.prepare('UPDATE users SET balance = 100 WHERE phone = ?').run(DEMO_PHONE)
+    first.db.prepare('UPDATE users SET balance = 100, withdrawable = 0 WHERE phone = ?').run(DEMO_PHONE)
     const users = first.db.prepare('SELECT COUNT(*) AS n FROM users').get()
     await first.close()
 

@@ -79,6 +79,11 @@ export async function wxGrant(app: FastifyInstance, who = 'demo', appid = DEFAUL
   return answer
 }
 
+/** Sets a user's balance directly, `withdrawableCents` of it withdrawable (none unless given). */
+export function setBalance(db: Db, userId: number, cents: number, withdrawableCents = 0): void {
+  db.prepare('UPDATE users SET balance = ?, withdrawable = ? WHERE id = ?').run(cents, withdrawableCents, userId)
+}
+
 /** One pass of the client's entity decoder. */
 export function decodeOnce(text: string): string {
   return text.replace(/&(lt|gt|amp|quot);/g, (_, name: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"' })[name] ?? '')

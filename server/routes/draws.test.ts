@@ -5,7 +5,7 @@ import { DAY } from '../lib/time'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { drawPrizes, groupPrizes, prizePool, ratesOf, type PoolPrize, type SeriesRates } from '../services/draws'
 import { seriesById } from '../services/catalog'
-import { testServer } from '../testing'
+import { setBalance, testServer } from '../testing'
 
 const OPEN = '/data/api.auth.center/openBox'
 const OPEN_ALL = '/data/api.auth.center/openBoxAll'
@@ -25,7 +25,7 @@ interface Won {
 async function signedIn(balanceCents?: number) {
   const server = await testServer()
   const token = await server.login()
-  if (balanceCents !== undefined) server.app.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(balanceCents, DEMO_USER_ID)
+  if (balanceCents !== undefined) setBalance(server.app.db, DEMO_USER_ID, balanceCents)
   const auth = { headers: { 'api-token': token } }
   const held = () =>
     server.app.db.prepare("SELECT * FROM warehouse_items WHERE user_id = ? AND status = 'held' ORDER BY id").all(DEMO_USER_ID) as {

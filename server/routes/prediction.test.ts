@@ -4,7 +4,7 @@ import { balanceOf } from '../lib/money'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { openBoxes } from '../services/draws'
 import { PREDICTION_TEXTS } from '../services/prediction'
-import { steerNextBoxes, testServer } from '../testing'
+import { setBalance, steerNextBoxes, testServer } from '../testing'
 import type { Db } from '../db'
 
 const LIST = '/data/api.auth.v1/yulist'
@@ -91,7 +91,7 @@ describe('predicting', () => {
     const fragment = app.db
       .prepare("INSERT INTO goods (kind, name, cover, price_cents, price_market_cents, created_at) VALUES ('prize', '碎片', '/f.png', 0, 100, 0)")
       .run().lastInsertRowid
-    if ('broke' in sent) app.db.prepare('UPDATE users SET balance = 299 WHERE id = ?').run(DEMO_USER_ID)
+    if ('broke' in sent) setBalance(app.db, DEMO_USER_ID, 299)
     const before = balance()
     const form: Record<string, string> = { goods_id: sent.goods_id === 'fragment' ? String(fragment) : sent.goods_id }
     if ('id' in sent) form.id = sent.id

@@ -2,11 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { DEFAULT_DEMO_TRADE_PASSWORD } from '../db/seed/wallet'
-import { balanceOf } from '../lib/money'
+import { balanceOf, credit, formatCents, withdrawableOf } from '../lib/money'
 import { hashPassword } from '../lib/passwords'
 import { DAY } from '../lib/time'
-import { testServer } from '../testing'
-import { feeOf, mostCovered, WITHDRAW_TEXTS } from '../services/wallet'
+import { PROVIDER_PAY_PATH } from '../provider/routes'
+import { setBalance as setUserBalance, testServer } from '../testing'
+import { feeOf, mostCovered, returnWithdrawal, WITHDRAW_TEXTS } from '../services/wallet'
 
 const ADD = '/data/api.auth.transfer/add'
 
@@ -22,9 +23,8 @@ const wechat = (over: Record<string, string> = {}) => ({
   ...over,
 })
 
-async function wallet(opts: Parameters<typeof testServer>[0] & { keepGifts?: boolean } = {}) {
-  const { keepGifts, ...serverOpts } = opts
-  const s = await testServer(serverOpts)
+async function wallet(opts: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(opts)
   const db = s.app.db
   const headers = { 'api-token': await s.login() }
   const add = (form: Record<string, string>) => s.post(ADD, form, { headers })
@@ -36,11 +36,33 @@ async function wallet(opts: Parameters<typeof testServer>[0] & { keepGifts?: boo
     )).data.list
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
   const balance = () => balanceOf(db, DEMO_USER_ID)
-  const setBalance = (cents: number) => db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(cents, DEMO_USER_ID)
-  // these tests are about fees and limits: the seeded recharge bonuses would lock part of any balance
-  const unlockGifts = () => db.prepare('UPDATE payments SET gift_cents = 0 WHERE user_id = ?').run(DEMO_USER_ID)
-  if (!keepGifts) unlockGifts()
-  return { ...s, db, headers, add, records, count, balance, setBalance }
+  const withdrawable = () => withdrawableOf(db, DEMO_USER_ID)
+  // fees and limits: unless told, the whole balance is sell-back proceeds
+  const setBalance = (cents: number, withdrawableCents = cents) => setUserBalance(db, DEMO_USER_ID, cents, withdrawableCents)
+  const config = async () =>
+    (await s.post<{ money: string; withdrawable: string; transfer: Record<string, { most: string }> }>('/data/api.auth.transfer/config', {}, { headers })).data
+  return { ...s, db, headers, add, records, count, balance, withdrawable, setBalance, config }
+}
+
+/** A recharge through the provider, as the payment sheet pays it. */
+async function recharge(s: Awaited<ReturnType<typeof wallet>>, money: string): Promise<void> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/data/api.auth.Transfer/recharge',
+    payload: new URLSearchParams({ money }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...s.headers },
+  })
+  const paid = await s.app.inject({ method: 'POST', url: PROVIDER_PAY_PATH, payload: res.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  expect(paid.json()).toMatchObject({ resultStatus: '9000' })
+}
+
+/** Opens one box of the series and sells its prize back; answers what the sell-back paid. */
+async function openAndSell(s: Awaited<ReturnType<typeof wallet>>, seriesId: number): Promise<number> {
+  expect((await s.post('/data/api.auth.center/openBox', { id: String(seriesId) }, { headers: s.headers })).code).toBe(1)
+  const item = s.db.prepare("SELECT id FROM warehouse_items WHERE user_id = ? AND status = 'held' ORDER BY id DESC LIMIT 1").pluck().get(DEMO_USER_ID)
+  const sold = await s.post<{ total: string }>('/data/api.auth.center/oneKeyRepo', { id: String(item) }, { headers: s.headers })
+  expect(sold.code).toBe(1)
+  return Math.round(Number(sold.data.total) * 100)
 }
 
 describe('withdrawal settings', () => {
@@ -52,7 +74,7 @@ describe('withdrawal settings', () => {
     expect(data).toEqual({
       charge: '1',
       money: '1234.56',
-      gifted: '0.00',
+      withdrawable: '1234.56',
       transfer: {
         wechat_wallet: { name: '微信', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
         alipay_account: { name: '支付宝', dayNumber: 3, minAmount: '10', maxAmount: '5000', most: '1222.34' },
@@ -94,39 +116,88 @@ describe('withdrawal settings', () => {
   })
 })
 
-describe('given balance', () => {
-  it('recharge bonuses and red envelopes can be spent but never withdrawn, even after the prizes they bought are sold back', async () => {
-    const { db, post, headers, add, balance, setBalance } = await wallet({ keepGifts: true })
-    const config = async () =>
-      (await post<{ gifted: string; money: string; transfer: Record<string, { most: string }> }>('/data/api.auth.transfer/config', {}, { headers })).data
-    db.prepare('UPDATE payments SET gift_cents = 0 WHERE user_id = ?').run(DEMO_USER_ID)
-    db.prepare(
-      `INSERT INTO payments (trade_no, user_id, kind, amount_cents, gift_cents, subject, status, created_at, paid_at)
-       VALUES ('gift-test', ?, 'recharge', 100000, 5900, '充值', 'paid', 0, 0)`,
-    ).run(DEMO_USER_ID)
-    db.prepare("INSERT INTO balance_ledger (user_id, delta_cents, balance_after, kind, title, ref, created_at) VALUES (?, 500, 0, 'red', '红包', 'r', 0)").run(DEMO_USER_ID)
-    setBalance(100000 + 5900 + 500)
+describe('the withdrawable part', () => {
+  it('recharged money is spent first and never withdrawn; a sell-back is, up to what it paid', async () => {
+    const s = await wallet()
+    const { add, balance, withdrawable, setBalance, config } = s
+    setBalance(0)
+    await recharge(s, '100')
+    // 100.00 paid and its bonus of 3.00
+    expect(await config()).toMatchObject({ money: '103.00', withdrawable: '0.00', transfer: { wechat_wallet: { most: '0.00' } } })
+    expect(await add(wechat({ amount: '10' }))).toEqual({ code: 0, info: WITHDRAW_TEXTS.overWithdrawable(0, 0), data: null })
+    expect(balance()).toBe(10300)
 
+    // a 99.00 box paid from the recharge, its prize sold back for 70 %
+    const paidOut = await openAndSell(s, 8)
+    expect(paidOut).toBe(6930)
+    expect([balance(), withdrawable()]).toEqual([10300 - 9900 + 6930, 6930])
+    // with both parts in the balance, a 9.90 box is paid from what was recharged
+    await recharge(s, '30')
+    expect((await s.post('/data/api.auth.center/openBox', { id: '1' }, { headers: s.headers })).code).toBe(1)
+    expect([balance(), withdrawable()]).toEqual([7330 + 3000 - 990, 6930])
+    // 68.61 and its fee of 0.69 are the whole 69.30
     const c = await config()
-    expect(c).toMatchObject({ money: '1064.00', gifted: '64.00' })
-    // 990.10 plus its 1 % fee of 9.90 is all of the 1,000.00 paid in
-    expect(c.transfer.wechat_wallet.most).toBe('990.10')
-    const everything = await add(wechat({ amount: '1053.46' }))
-    expect(everything).toMatchObject({ code: 0, info: WITHDRAW_TEXTS.gifted(99010) })
-    expect(balance()).toBe(106400)
-    expect((await add(wechat({ amount: c.transfer.wechat_wallet.most }))).code).toBe(1)
-    expect(balance()).toBe(6400)
-
-    // the 64.00 left are all given: spent on boxes whose prizes sell back for 44.80, they free nothing
-    setBalance(4480)
+    expect(c).toMatchObject({ money: '93.40', withdrawable: '69.30', transfer: { wechat_wallet: { most: '68.61' } } })
+    const over = await add(wechat({ amount: '68.62' }))
+    expect(over).toEqual({ code: 0, info: WITHDRAW_TEXTS.overWithdrawable(6930, 6861), data: null })
+    expect(over.info).toBe('充值和赠送的元气石不可提现，可提现余额69.30元气石，本次最多可提现68.61元')
+    expect(balance()).toBe(9340)
+    expect(await add(wechat({ amount: '68.61' }))).toMatchObject({ code: 1 })
+    // what is left came from the recharges
+    expect([balance(), withdrawable()]).toEqual([2410, 0])
     expect((await config()).transfer.wechat_wallet.most).toBe('0.00')
-    expect((await add(wechat({ amount: '10' }))).code).toBe(0)
+  })
+
+  it('a gift spent first leaves the payouts wholly withdrawable', async () => {
+    const s = await wallet()
+    const { db, add, balance, withdrawable, setBalance, config } = s
+    setBalance(0)
+    db.transaction(() => credit(db, DEMO_USER_ID, 9900, { kind: 'red', title: '红包', ref: 'gift' })).immediate()
+    // the red envelope pays the box; its prize sells back for 69.30, all of it withdrawable
+    await openAndSell(s, 8)
+    expect([balance(), withdrawable()]).toEqual([6930, 6930])
+    expect((await config()).transfer.wechat_wallet.most).toBe('68.61')
+    expect(await add(wechat({ amount: '68.61' }))).toMatchObject({ code: 1 })
+    expect([balance(), withdrawable()]).toEqual([0, 0])
+  })
+
+  it('a withdrawal the payout did not reach goes back, amount and fee, to the withdrawable part, once', async () => {
+    const { db, add, balance, withdrawable, setBalance, records, clock } = await wallet()
+    setBalance(50000, 20200)
+    expect((await add(wechat({ amount: '200' }))).code).toBe(1)
+    expect([balance(), withdrawable()]).toEqual([50000 - 20200, 0])
+    const id = db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
+    returnWithdrawal(db, id, clock.now())
+    expect([balance(), withdrawable()]).toEqual([50000, 20200])
+    expect((await records())[0]).toMatchObject({ amount: '200.00', status: 0 })
+    expect(() => returnWithdrawal(db, id, clock.now())).toThrow(WITHDRAW_TEXTS.notReturnable)
+    expect(balance()).toBe(50000)
+    // one paid out stays paid out
+    expect((await add(wechat({ amount: '100' }))).code).toBe(1)
+    clock.advance(DAY)
+    await records()
+    const paid = db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
+    expect(() => returnWithdrawal(db, paid, clock.now())).toThrow(WITHDRAW_TEXTS.notReturnable)
+  })
+
+  it('a new demo account holds sell-back proceeds it can withdraw at once; the rest counts as recharged', async () => {
+    const { db, add, config } = await wallet()
+    const proceeds = db
+      .prepare("SELECT COALESCE(SUM(withdrawable_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind = 'sellback'")
+      .pluck()
+      .get(DEMO_USER_ID) as number
+    expect(proceeds).toBeGreaterThan(0)
+    const c = await config()
+    expect(c).toMatchObject({ money: '888.00', withdrawable: formatCents(proceeds) })
+    expect(await add(wechat({ amount: c.transfer.wechat_wallet.most }))).toMatchObject({ code: 1 })
+    expect((await add(wechat({ amount: '10' }))).info).toBe(WITHDRAW_TEXTS.overWithdrawable(0, 0))
   })
 })
 
 describe('withdrawal', () => {
   it('holds the amount plus the fee and lists the request as waiting for review, newest first', async () => {
-    const { add, records, balance, db } = await wallet()
+    const { add, records, balance, db, setBalance } = await wallet()
+    setBalance(88800)
     const before = balance()
     expect(await add(wechat({ amount: '100.5' }))).toEqual({ code: 1, info: WITHDRAW_TEXTS.done, data: null })
     expect(balance()).toBe(before - 10050 - 101)
@@ -148,7 +219,7 @@ describe('withdrawal', () => {
     ['a zero amount', wechat({ amount: '0' }), WITHDRAW_TEXTS.amountBad],
     ['an amount below the minimum', wechat({ amount: '9.99' }), '单笔提现金额不能低于10元'],
     ['an amount above the daily range', wechat({ amount: '5000.01' }), '今日提现金额不能超过5000元'],
-    ['more than the balance', wechat({ amount: '900' }), '元气石不足'],
+    ['more than the balance', wechat({ amount: '900' }), WITHDRAW_TEXTS.overWithdrawable(50000, mostCovered(50000, 100))],
     ['no WeChat account', wechat({ alipay_code: ' ' }), '请输入微信账号'],
     ['no Alipay nickname', wechat({ type: 'alipay_account', alipay_user: '' }), '请输入支付宝昵称'],
     ['no bank name', wechat({ type: 'transfer_banks', bank_user: '张三', bank_code: '6225881234567890' }), '请输入开户银行名称'],
@@ -166,7 +237,7 @@ describe('withdrawal', () => {
     const { add, clock, db } = await wallet()
     // bank: two a day, 100 to 20000 a day
     const bank = (amount: string) => wechat({ type: 'transfer_banks', amount, bank_name: '招商银行', bank_user: '张三', bank_code: '6225881234567890' })
-    db.prepare('UPDATE users SET balance = 10000000 WHERE id = ?').run(DEMO_USER_ID)
+    setUserBalance(db, DEMO_USER_ID, 10000000, 10000000)
     expect((await add(bank('15000'))).code).toBe(1)
     expect(await add(bank('5000.01'))).toMatchObject({ code: 0, info: '今日提现金额不能超过20000元' })
     expect((await add(bank('5000'))).code).toBe(1)
@@ -206,15 +277,15 @@ describe('withdrawal', () => {
     expect((await add(wechat({ trade_password: '778899' }))).code).toBe(1)
   })
 
-  it('accepts exactly five of twenty withdrawals sent at once against a balance for five', async () => {
-    const { add, db, balance, records, setBalance } = await wallet()
+  it('accepts exactly five of twenty withdrawals sent at once against a withdrawable part for five', async () => {
+    const { add, db, balance, withdrawable, records, setBalance } = await wallet()
     db.prepare("UPDATE withdraw_methods SET day_number = 100, max_cents = 100000000 WHERE type = 'wechat_wallet'").run()
-    // 100 + 1 fee each
-    setBalance(5 * 10100)
+    // 100 + 1 fee each; the balance would cover all twenty, but most of it was paid in
+    setBalance(20 * 10100, 5 * 10100)
     const answers = await Promise.all(Array.from({ length: 20 }, () => add(wechat({ amount: '100' }))))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
-    expect(answers.filter((a) => a.code === 0).map((a) => a.info)).toEqual(Array(15).fill('元气石不足'))
-    expect(balance()).toBe(0)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.info)).toEqual(Array(15).fill(WITHDRAW_TEXTS.overWithdrawable(0, 0)))
+    expect([balance(), withdrawable()]).toEqual([15 * 10100, 0])
     expect((await records()).filter((r) => r.status === 1)).toHaveLength(5)
     expect(db.prepare("SELECT SUM(delta_cents) AS total FROM balance_ledger WHERE kind = 'withdraw'").get()).toEqual({ total: -50500 })
   })

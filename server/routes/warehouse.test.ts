@@ -47,7 +47,7 @@ describe('sell-back', () => {
     expect(balance(db, DEMO_USER_ID)).toBe(before + 700 + 693)
     expect((await held()).map((i) => i.id)).not.toContain(a)
     expect(
-      db.prepare("SELECT delta_cents, title, ref FROM balance_ledger WHERE kind = 'sellback' ORDER BY id").all(),
+      db.prepare("SELECT delta_cents, title, ref FROM balance_ledger WHERE kind = 'sellback' AND ref IN (?, ?) ORDER BY id").all(String(a), String(b)),
     ).toEqual([
       { delta_cents: 700, title: '星舰指挥官隐藏款手办', ref: String(a) },
       { delta_cents: 693, title: '星际宇航员手办', ref: String(b) },
@@ -352,7 +352,9 @@ describe('synthesis', () => {
 describe('logs', () => {
   it('pages the sell-backs 20 at a time until an empty page', async () => {
     const { as, db, now } = await signedIn()
-    const ids = Array.from({ length: 45 }, () => giveItem(db, DEMO_USER_ID, { priceCents: 100, at: now() }))
+    // the demo account's seeded sell-backs are in the log too
+    const seeded = db.prepare("SELECT COUNT(*) FROM warehouse_items WHERE user_id = ? AND status = 'sold'").pluck().get(DEMO_USER_ID) as number
+    const ids = Array.from({ length: 45 - seeded }, () => giveItem(db, DEMO_USER_ID, { priceCents: 100, at: now() }))
     await as('/data/api.auth.center/oneKeyRepo', { id: ids.join(',') })
     const sizes = []
     for (const page of ['1', '2', '3', '4']) {

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
-import { balanceOf, charge, formatCents, formatCentsShort, parseAmount } from '../lib/money'
+import { balanceOf, chargeWithdrawable, credit, formatCents, formatCentsShort, parseAmount, withdrawableOf } from '../lib/money'
 import { verifyPassword } from '../lib/passwords'
 import { RateLimiter } from '../lib/rate-limit'
 import { formatDateTime, HOUR, startOfShanghaiDay } from '../lib/time'
@@ -114,12 +114,12 @@ function methods(db: Db): MethodRow[] {
 export interface WithdrawConfig {
   /** the fee in percent */
   charge: string
-  /** the balance the amounts and fees come from */
+  /** the balance */
   money: string
-  /** the part of the balance that was given, not paid for, and so cannot be withdrawn */
-  gifted: string
+  /** the part of the balance that may be withdrawn, fee included: what the shop paid out and was not spent */
+  withdrawable: string
   transfer: Partial<
-    Record<WithdrawType, { name: string; dayNumber: number; minAmount: string; maxAmount: string; /** the most this method takes now, fee included within the balance */ most: string }>
+    Record<WithdrawType, { name: string; dayNumber: number; minAmount: string; maxAmount: string; /** the most this method takes now, fee included within the withdrawable part */ most: string }>
   >
 }
 
@@ -131,22 +131,6 @@ function usedToday(db: Db, userId: number, type: WithdrawType, at: number): { n:
        WHERE user_id = ? AND type = ? AND status != 0 AND created_at >= ?`,
     )
     .get(userId, type, startOfShanghaiDay(at)) as { n: number; total: number }
-}
-
-/**
- * What the shop gave and no one paid for — recharge bonuses and red envelopes — stays in the
- * shop: it can be spent on boxes and goods, never withdrawn. Counted over the account's whole
- * life, so spending it first and selling the prizes back does not free it either.
- */
-export function giftedCents(db: Db, userId: number): number {
-  const bonus = db.prepare("SELECT COALESCE(SUM(gift_cents), 0) FROM payments WHERE user_id = ? AND status = 'paid'").pluck().get(userId) as number
-  const red = db.prepare("SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind = 'red'").pluck().get(userId) as number
-  return bonus + red
-}
-
-/** The part of the balance a withdrawal may take, its fee included. */
-export function withdrawableCents(db: Db, userId: number): number {
-  return Math.max(0, balanceOf(db, userId) - giftedCents(db, userId))
 }
 
 /** The largest amount whose amount plus fee the balance covers. */
@@ -168,7 +152,7 @@ function mostFor(db: Db, userId: number, m: MethodRow, balanceCents: number, fee
 export function withdrawConfig(db: Db, userId: number, now: number): WithdrawConfig {
   const feeBp = walletSettings(db).withdraw_fee_bp
   const balance = balanceOf(db, userId)
-  const withdrawable = withdrawableCents(db, userId)
+  const withdrawable = withdrawableOf(db, userId)
   const transfer: WithdrawConfig['transfer'] = {}
   for (const m of methods(db)) {
     transfer[m.type] = {
@@ -179,7 +163,7 @@ export function withdrawConfig(db: Db, userId: number, now: number): WithdrawCon
       most: formatCents(mostFor(db, userId, m, withdrawable, feeBp, now)),
     }
   }
-  return { charge: formatCentsShort(feeBp), money: formatCents(balance), gifted: formatCents(balance - withdrawable), transfer }
+  return { charge: formatCentsShort(feeBp), money: formatCents(balance), withdrawable: formatCents(withdrawable), transfer }
 }
 
 /** The fee on an amount, rounded to the nearest cent. */
@@ -211,7 +195,11 @@ export const WITHDRAW_TEXTS = {
   tooManyWrong: '交易密码错误次数过多，请1小时后再试',
   cardBad: '请输入正确的银行卡号',
   done: '提现申请已提交，请等待审核',
-  gifted: (most: number) => `赠送的元气石不可提现，本次最多可提现${formatCents(most)}元`,
+  /** names the withdrawable part and the most it covers with its fee */
+  overWithdrawable: (withdrawable: number, most: number) =>
+    `充值和赠送的元气石不可提现，可提现余额${formatCents(withdrawable)}元气石，本次最多可提现${formatCents(most)}元`,
+  returnedTitle: (label: string) => `提现退回（${label}）`,
+  notReturnable: '该提现已打款或已退回',
 }
 
 const ACCOUNT_FIELDS: Record<WithdrawType, [field: keyof WithdrawForm, missing: string][]> = {
@@ -315,11 +303,6 @@ export class Withdrawals {
       if (today.total + amount > fresh.max_cents) throw new ApiError(WITHDRAW_TEXTS.dayMax(fresh.max_cents))
       const feeBp = walletSettings(db).withdraw_fee_bp
       const fee = feeOf(amount, feeBp)
-      const withdrawable = withdrawableCents(db, userId)
-      // a balance short of the whole amount answers "元气石不足" from the charge below
-      if (amount + fee <= balanceOf(db, userId) && amount + fee > withdrawable) {
-        throw new ApiError(WITHDRAW_TEXTS.gifted(mostCovered(withdrawable, feeBp)))
-      }
       const bank = fresh.type === 'transfer_banks'
       const id = Number(
         db
@@ -339,9 +322,33 @@ export class Withdrawals {
             at,
           ).lastInsertRowid,
       )
-      charge(db, userId, amount + fee, { kind: 'withdraw', title: `提现（${fresh.label}）`, ref: id }, at)
+      // only what the shop paid out leaves it: the guarded charge refuses more than the withdrawable part
+      chargeWithdrawable(db, userId, amount + fee, { kind: 'withdraw', title: `提现（${fresh.label}）`, ref: id }, at, (withdrawable) =>
+        WITHDRAW_TEXTS.overWithdrawable(withdrawable, mostCovered(withdrawable, feeBp)),
+      )
     }).immediate()
   }
+}
+
+/** Withdrawals on their way: not yet paid out, so the back office may still return them. */
+const RETURNABLE = [1, 2, 3]
+
+/**
+ * Marks a withdrawal the payout did not reach 失败 and gives its amount and fee back to the
+ * withdrawable part, once. Throws ApiError when it was already paid out or returned.
+ */
+export function returnWithdrawal(db: Db, withdrawalId: number, now: number): void {
+  db.transaction(() => {
+    const w = db
+      .prepare('SELECT w.user_id, w.amount_cents, w.fee_cents, w.status, m.label FROM withdrawals w JOIN withdraw_methods m ON m.type = w.type WHERE w.id = ?')
+      .get(withdrawalId) as { user_id: number; amount_cents: number; fee_cents: number; status: number; label: string } | undefined
+    if (!w || !RETURNABLE.includes(w.status)) throw new ApiError(WITHDRAW_TEXTS.notReturnable)
+    const changed = db
+      .prepare(`UPDATE withdrawals SET status = 0, updated_at = ? WHERE id = ? AND status IN (${RETURNABLE.join(', ')})`)
+      .run(now, withdrawalId).changes
+    if (changed !== 1) throw new ApiError(WITHDRAW_TEXTS.notReturnable)
+    credit(db, w.user_id, w.amount_cents + w.fee_cents, { kind: 'withdraw_return', title: WITHDRAW_TEXTS.returnedTitle(w.label), ref: withdrawalId }, now)
+  }).immediate()
 }
 
 export interface WithdrawRecord {

@@ -1,4 +1,5 @@
 import type { Migration } from '../index'
+import { splitWithdrawable } from './withdrawable-history'
 
 // Wallet settings (recharge limit and gifts, withdrawal methods and fee), withdrawals and luck points.
 export const walletMigrations: Migration[] = [
@@ -60,5 +61,15 @@ export const walletMigrations: Migration[] = [
       -- luck points are kept by the luck domain (users.luck and luck_ledger)
       DROP TABLE luck_points;
     `,
+  },
+  {
+    id: 'wallet-003',
+    sql: `
+      -- cents of the balance that may be withdrawn (what the shop paid out); the rest was paid in or given
+      ALTER TABLE users ADD COLUMN withdrawable INTEGER NOT NULL DEFAULT 0 CHECK (withdrawable BETWEEN 0 AND balance);
+      -- the part of delta_cents that moved users.withdrawable
+      ALTER TABLE balance_ledger ADD COLUMN withdrawable_cents INTEGER NOT NULL DEFAULT 0;
+    `,
+    run: splitWithdrawable,
   },
 ]

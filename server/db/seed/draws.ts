@@ -18,7 +18,8 @@ function generator(seed: number) {
   return { next, int: (max: number) => Math.floor(next() * max) }
 }
 
-function record(db: Db, userId: number, seriesId: number, prizes: PoolPrize[], at: number): void {
+/** A paid opening of `prizes` at the series' price of the time, its prizes held in the warehouse; answers the draw's id. */
+export function recordDraw(db: Db, userId: number, seriesId: number, prizes: PoolPrize[], at: number): number {
   const series = seriesById(db, seriesId)!
   const pricing = pricingOf(series, at)
   const boxes = prizes.length
@@ -34,6 +35,7 @@ function record(db: Db, userId: number, seriesId: number, prizes: PoolPrize[], a
   )
   const perBox = splitCents(cost, boxes)
   prizes.forEach((p, i) => insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], at))
+  return drawId
 }
 
 // The demo account's warehouse: every rarity, some of it from days ago.
@@ -57,7 +59,7 @@ export const seedDraws: Seed = (db, { now }) => {
       if (!p) throw new Error(`seed: no prize ${name} in series ${seriesId}`)
       return p
     })
-    record(db, DEMO_USER_ID, seriesId, prizes, now - ago)
+    recordDraw(db, DEMO_USER_ID, seriesId, prizes, now - ago)
   }
 
   const rnd = generator(20250601)
@@ -69,6 +71,6 @@ export const seedDraws: Seed = (db, { now }) => {
     const seriesId = SERIES_IDS[rnd.int(SERIES_IDS.length)]
     const boxes = rnd.next() < 0.25 ? 5 : 1
     const prizes = drawPrizes(pools.get(seriesId)!, rates.get(seriesId)!, boxes, rnd.int)
-    record(db, userId, seriesId, prizes, at)
+    recordDraw(db, userId, seriesId, prizes, at)
   }
 }

@@ -18,12 +18,15 @@ import { seedFair } from './fair'
 import { seedRefresh } from './refresh'
 import { seedPrices } from './prices'
 import { seedLedgerOpening } from './ledger'
+import { seedDemoSellbacks } from './sellbacks'
 
 export interface SeedContext {
   now: number
   demoWxOpenid: string
   /** the demo account's trade password; the wallet seed has a default */
   demoTradePassword?: string
+  /** set by seedOnce: true while seeding a new database, false for one seeded before */
+  fresh?: boolean
 }
 
 export type Seed = (db: Db, ctx: SeedContext) => void
@@ -49,6 +52,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['fair', seedFair],
   ['catalog-prices-1', seedPrices],
   ['content-refresh-5', seedRefresh],
+  ['demo-sellbacks-1', seedDemoSellbacks],
   // keep last: it levels every balance set above with its ledger
   ['ledger-opening-1', seedLedgerOpening],
 ]
@@ -58,9 +62,10 @@ export function seedOnce(db: Db, ctx: SeedContext): boolean {
   return db
     .transaction(() => {
       let ran = false
+      const fresh = getMeta(db, `seeded:${seeds[0][0]}`) === undefined
       for (const [name, seed] of seeds) {
         if (getMeta(db, `seeded:${name}`) !== undefined) continue
-        seed(db, ctx)
+        seed(db, { ...ctx, fresh })
         setMeta(db, `seeded:${name}`, String(ctx.now))
         ran = true
       }

@@ -11,7 +11,7 @@ export interface WithdrawMethodConfig {
   dayNumber: number | string
   minAmount: number | string
   maxAmount: number | string
-  /** the most this method takes now, its fee included within the balance */
+  /** the most this method takes now, its fee included within the withdrawable part */
   most?: number | string
 }
 
@@ -20,8 +20,8 @@ export interface WithdrawConfig {
   charge: number | string
   /** the balance */
   money?: number | string
-  /** the given part of the balance, which cannot be withdrawn */
-  gifted?: number | string
+  /** the part of the balance that may be withdrawn: sell-backs and winnings not yet spent */
+  withdrawable?: number | string
   transfer: Record<WithdrawType, WithdrawMethodConfig>
 }
 

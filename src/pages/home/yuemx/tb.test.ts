@@ -89,6 +89,7 @@ describe('withdrawal form', () => {
     const config = {
       ...CONFIG,
       money: '1234.56',
+      withdrawable: '1234.56',
       transfer: {
         wechat_wallet: { ...CONFIG.transfer.wechat_wallet, most: '1222.34' },
         alipay_account: { ...CONFIG.transfer.alipay_account, most: '0.00' },
@@ -99,7 +100,9 @@ describe('withdrawal form', () => {
     expect(field('total')?.value).toBe('')
     await h.type('input[name="amount"]', '100.5')
     expect(field('total')?.value).toBe('101.51（含手续费 1.01）')
-    expect(h.page().querySelector('.withdraw__most')?.textContent).toBe('最多可提现 1222.34 元（余额 1234.56）')
+    expect([...h.page().querySelectorAll('.withdraw__most')].map((p) => p.textContent)).toEqual(['最多可提现 1222.34 元', '可提现余额 1234.56（余额 1234.56）'])
+    // all of it was paid out by the shop: nothing is held back
+    expect(h.text()).not.toContain('不可提现')
     await h.tap('全部提现')
     expect([field('amount')?.value, field('total')?.value]).toEqual(['1222.34', '1234.56（含手续费 12.22）'])
     await h.tap('提交')
@@ -108,6 +111,28 @@ describe('withdrawal form', () => {
     h = await mountApp({ at: 'pages/home/yuemx/tb', routes: { 'data/api.auth.transfer/config': ok(config) } as never })
     await method('支付宝')
     expect(h.page().querySelector<HTMLButtonElement>('.withdraw__all')?.disabled).toBe(true)
+  })
+
+  it('shows the withdrawable part of the balance and what is held back as recharged', async () => {
+    const config = {
+      ...CONFIG,
+      money: '73.30',
+      withdrawable: '69.30',
+      transfer: { ...CONFIG.transfer, wechat_wallet: { ...CONFIG.transfer.wechat_wallet, most: '68.61' } },
+    }
+    const refusal = '充值和赠送的元气石不可提现，可提现余额69.30元气石，本次最多可提现68.61元'
+    h = await mountApp({ at: 'pages/home/yuemx/tb', routes: { 'data/api.auth.transfer/config': ok(config), 'data/api.auth.transfer/add': fail(refusal) } as never })
+    expect([...h.page().querySelectorAll('.withdraw__most')].map((p) => p.textContent)).toEqual([
+      '最多可提现 68.61 元',
+      '可提现余额 69.30（余额 73.30）',
+      '充值和赠送的元气石可用于开盒，不可提现',
+    ])
+    await h.type('input[name="amount"]', '73.30')
+    await h.tap('提交')
+    expect(h.toastTexts()).toContain(refusal)
+    expect(h.path()).toBe('/pages/home/yuemx/tb')
+    await h.tap('全部提现')
+    expect(field('amount')?.value).toBe('68.61')
   })
 
   it('"提现记录" opens the records with their title', async () => {
