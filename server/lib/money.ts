@@ -46,6 +46,9 @@ export const CREDIT_KINDS = {
   prediction_win: 'payout',
   // a stake given back because its box no longer holds the prize
   prediction_refund: { returns: 'prediction' },
+  // a prize sold back at its full box price (回收卡): the box's price comes back as it was paid,
+  // so a card never turns recharged money into money that may be withdrawn
+  box_refund: { returns: 'draw' },
   // a withdrawal the payout did not reach, amount and fee
   withdraw_return: { returns: 'withdraw' },
 } as const satisfies Record<string, CreditRule>

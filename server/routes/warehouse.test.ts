@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { DAY, MINUTE } from '../lib/time'
-import { testServer } from '../testing'
+import { setBalance, testServer } from '../testing'
 import { ADDRESS_TEXTS } from '../services/addresses'
 import { WAREHOUSE_TEXTS } from '../services/warehouse'
 import { LUCK_REFUND_TEXT, luckOf } from '../services/luck'
+import { withdrawableOf } from '../lib/money'
 import { balance, giveCard, giveFragments, giveItem, statusOf } from './warehouse-fixtures'
 
 const OTHER_ID = 2
@@ -115,6 +116,29 @@ describe('sell-back', () => {
     expect(
       db.prepare('SELECT delta FROM luck_ledger WHERE user_id = ? AND content = ? ORDER BY id').pluck().all(DEMO_USER_ID, LUCK_REFUND_TEXT),
     ).toEqual([-9, -9, -9])
+  })
+
+  it('a full refund gives the box price back to the parts it was paid from; a discount pays out', async () => {
+    const { as, db, now } = await signedIn()
+    const withdrawable = () => withdrawableOf(db, DEMO_USER_ID)
+    const openOne = async () => {
+      expect((await as('/data/api.auth.center/openBox', { id: '1' })).code).toBe(1)
+      return db.prepare('SELECT MAX(id) FROM warehouse_items WHERE user_id = ?').pluck().get(DEMO_USER_ID) as number
+    }
+    const sell = async (item: number, card: string) =>
+      expect((await as('/data/api.auth.center/oneKeyRepo', { id: String(item), sign_id: String(giveCard(db, DEMO_USER_ID, card, now())) })).code).toBe(1)
+
+    // paid from recharged money: the refund stays spend-only
+    setBalance(db, DEMO_USER_ID, 100_00, 0)
+    await sell(await openOne(), '回收卡')
+    expect([balance(db, DEMO_USER_ID), withdrawable()]).toEqual([100_00, 0])
+    // a discount is a payout
+    await sell(await openOne(), '九折卡')
+    expect(withdrawable()).toBe(891)
+    // paid from payouts: the refund may be withdrawn again
+    setBalance(db, DEMO_USER_ID, 990, 990)
+    await sell(await openOne(), '回收卡')
+    expect([balance(db, DEMO_USER_ID), withdrawable()]).toEqual([990, 990])
   })
 
   it('a full refund after the points were spent takes what is left and still credits the box', async () => {

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { parseFairTable } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
 import { ApiError } from '../lib/envelope'
-import { credit, formatCents } from '../lib/money'
+import { credit, formatCents, type CreditNote } from '../lib/money'
 import { randomDigits } from '../lib/random'
 import { DAY, formatDateTime } from '../lib/time'
 import { ownAddress, ADDRESS_TEXTS } from './addresses'
@@ -114,6 +114,12 @@ function ownItem(db: Db, userId: number, id: number): ItemRow | null {
   return (db.prepare(`${ITEM_SELECT} WHERE w.id = ? AND w.user_id = ?`).get(id, userId) as ItemRow | undefined) ?? null
 }
 
+/** A box's whole price back is a refund of what its opening was charged; anything less is paid out. */
+function creditNote(item: ItemRow, cents: number): CreditNote {
+  if (item.draw_id !== null && cents >= item.open_price_cents) return { kind: 'box_refund', title: itemName(item), ref: item.draw_id }
+  return { kind: 'sellback', title: itemName(item), ref: item.id }
+}
+
 /** Marks one held item sold and credits it; throws when it is no longer held. Inside a transaction. */
 function sellOne(db: Db, item: ItemRow, ratePct: number, now: number): number {
   const cents = sellbackCents(item.open_price_cents, ratePct)
@@ -123,7 +129,7 @@ function sellOne(db: Db, item: ItemRow, ratePct: number, now: number): number {
     )
     .run(cents, now, item.id, item.user_id).changes
   if (changed !== 1) throw new ApiError(WAREHOUSE_TEXTS.gone)
-  if (cents > 0) credit(db, item.user_id, cents, { kind: 'sellback', title: itemName(item), ref: item.id }, now)
+  if (cents > 0) credit(db, item.user_id, cents, creditNote(item, cents), now)
   return cents
 }
 
