@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -63,6 +64,19 @@ async function post(origin: string, path: string, form: Record<string, string>, 
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
   })
   return res.text()
+}
+
+/** A POST whose Host header says another server, as a forged request would. */
+function postAsHost(origin: string, path: string, form: string, token: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(origin + path, { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token } }, (res) => {
+      let body = ''
+      res.on('data', (c: Buffer) => (body += c.toString()))
+      res.on('end', () => resolve(body))
+    })
+    req.on('error', reject)
+    req.end(form)
+  })
 }
 
 const json = <T>(text: string) => JSON.parse(text) as { code: number; info: string; data: T }
@@ -143,7 +157,9 @@ describe('a payment the provider took is never lost', () => {
     const shop = await startShop(freshDir(), { FAULTS: 'data/api.pay/notify=http500' })
     const token = await signIn(shop.origin)
     const before = cents(await balanceOf(shop.origin, token))
-    const order = await post(shop.origin, '/data/api.auth.Transfer/recharge', { money: '30' }, token)
+    // the notify address is the server's own (PORT=0: the port it got), whatever Host the request names
+    const order = await postAsHost(shop.origin, '/data/api.auth.Transfer/recharge', 'money=30', token, 'evil.example')
+    expect(new URLSearchParams(order).get('notify_url')).toBe(`${shop.origin}/data/api.pay/notify`)
     expect(json(await post(shop.origin, '/demo-provider/pay', Object.fromEntries(new URLSearchParams(order))))).toMatchObject({ resultStatus: '8000' })
     expect(cents(await balanceOf(shop.origin, token))).toBe(before)
     // back from the payment sheet, the app tells the shop to check the order

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DemoProvider, PAY_METHOD, PROVIDER_TEXTS, QUERY_METHOD, type Deliver, type DemoProviderOptions } from './demo-provider'
 import { signed, verifySigned } from './protocol'
-import { demoPayProviderSetting } from './install'
+import { demoPayProviderSetting, payAddressSetting, payNotifyUrlSetting } from './install'
 
 const merchant = generateKeyPairSync('ed25519')
 const order = signed(merchant.privateKey, {
@@ -197,5 +197,24 @@ describe('the DEMO_PAY_PROVIDER setting', () => {
 
   it.each(['false', '0', 'OFF', 'off ', 'no'])('refuses %j instead of leaving the play-money provider on', (value) => {
     expect(() => demoPayProviderSetting(value)).toThrow('DEMO_PAY_PROVIDER must be "on" or "off"')
+  })
+})
+
+describe('the notify and gateway address settings', () => {
+  it.each([
+    [undefined, { host: '127.0.0.1', port: 8080, tls: false }, 'http://127.0.0.1:8080/data/api.pay/notify'],
+    [undefined, { host: 'shop.example', port: 8443, tls: true }, 'https://shop.example:8443/data/api.pay/notify'],
+    [undefined, { host: '0.0.0.0', port: 80, tls: false }, 'http://127.0.0.1:80/data/api.pay/notify'],
+    [undefined, { host: '::', port: 8080, tls: true }, 'https://[::1]:8080/data/api.pay/notify'],
+    ['https://pay.shop.example/data/api.pay/notify', { host: '0.0.0.0', port: 80, tls: false }, 'https://pay.shop.example/data/api.pay/notify'],
+  ])('PAY_NOTIFY_URL=%j on %j is %s', (value, listen, url) => expect(payNotifyUrlSetting(value, listen)).toBe(url))
+
+  it.each(['shop.example/notify', 'http://shop.example/notify', 'https://user:pw@shop.example/notify', 'https://shop.example/notify#x', 'ftp://127.0.0.1/'])(
+    'refuses %j',
+    (value) => expect(() => payAddressSetting('PAY_NOTIFY_URL', value)).toThrow(/^PAY_NOTIFY_URL must be/),
+  )
+
+  it('takes loopback http for the demo', () => {
+    expect(payAddressSetting('PAY_GATEWAY_URL', 'http://127.0.0.1:9000/gateway.do')).toBe('http://127.0.0.1:9000/gateway.do')
   })
 })
