@@ -165,3 +165,33 @@ describe('asking the real provider', () => {
     expect(await app.paymentChecks.sweep()).toBe(0)
   })
 })
+
+describe('asking within bounds', () => {
+  it('never settles a mall order cancelled for want of payment, however late the provider says it was paid', async () => {
+    const { app, token, post, check, clock } = await shop()
+    const goods = (await post<{ goods: { id: number }[] }>('/data/api.goods/getShopp', { id: '0' })).data.goods[0]
+    const address = (await post<{ list: { id: number }[] }>('/data/api.auth.address/get', {}, { headers: { 'api-token': token } })).data.list[0]
+    const order = await formPost(app, '/data/api.auth.order/paymentShopp', `id=${goods.id}&num=1&address_id=${address.id}`, token)
+    expect(JSON.parse(await formPost(app, PROVIDER_PAY_PATH, order))).toMatchObject({ resultStatus: '8000' })
+    // the order's time to pay runs out before the timer asks; no request of the user's came meanwhile
+    clock.advance(app.settings.pay.mallPayMs + SECOND)
+    expect(await app.paymentChecks.sweep()).toBe(0)
+    expect((await check(outTradeNo(order))).data).toEqual({ status: 'pending' })
+    const row = app.db.prepare("SELECT o.status, p.status AS paid FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.trade_no = ?").get(outTradeNo(order))
+    expect(row).toEqual({ status: 0, paid: 'pending' })
+  })
+
+  it('asks again for a user only a few seconds apart, and twenty times a minute at most', async () => {
+    const { app, recharge, check, clock } = await shop()
+    const asked = vi.spyOn(app.demoProvider!, 'query').mock.calls
+    const tradeNos = await Promise.all(Array.from({ length: 30 }, async () => outTradeNo(await recharge('30'))))
+    await check(tradeNos[0])
+    await check(tradeNos[0])
+    expect(asked).toHaveLength(1)
+    clock.advance(3 * SECOND)
+    await check(tradeNos[0])
+    expect(asked).toHaveLength(2)
+    for (const t of tradeNos) await check(t)
+    expect(asked).toHaveLength(20)
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
+import { RateLimiter } from '../lib/rate-limit'
 import { DAY, MINUTE, SECOND } from '../lib/time'
 import { flatParams } from '../provider/protocol'
 import { reportsPaid, settleNotification, tradeQueryOf, type PaymentRow, type PaySettings } from './payments'
@@ -21,6 +22,8 @@ export const SWEEP_EVERY_MS = 15 * SECOND
 export const CHECK_FOR_MS = DAY
 /** A user's return from the payment sheet asks again only this long after the last query. */
 const USER_GAP_MS = 3 * SECOND
+/** Queries a user's returns may cause a minute, over all their payments: the provider's gateway is not theirs to flood. */
+const USER_QUERIES_PER_MINUTE = 20
 /** At most this many payments per timer pass; the rest wait for the next. */
 const BATCH = 100
 
@@ -61,8 +64,11 @@ export class PaymentChecks {
   private timer: ReturnType<typeof setInterval> | null = null
   private sweeping: Promise<number> | null = null
   private stopped = false
+  private readonly perUser: RateLimiter
 
-  constructor(private readonly deps: PaymentChecksDeps) {}
+  constructor(private readonly deps: PaymentChecksDeps) {
+    this.perUser = new RateLimiter(deps.db, 'pay-check', [{ ms: MINUTE, max: USER_QUERIES_PER_MINUTE, info: '查询过于频繁' }])
+  }
 
   /** Asks about every pending payment now, then about each due one on a timer. */
   start(): void {
@@ -108,12 +114,15 @@ export class PaymentChecks {
 
   /**
    * The signed-in user's return from the payment sheet: asks about that payment (unless it was
-   * asked about a moment ago) and answers its status. Null when the user has no such payment.
+   * asked about a moment ago, or the user has caused many queries this minute) and answers its
+   * status. Null when the user has no such payment.
    */
   async checkFor(userId: number, tradeNo: string): Promise<PaymentStatus | null> {
     const row = this.deps.db.prepare('SELECT * FROM payments WHERE trade_no = ? AND user_id = ?').get(tradeNo, userId) as PaymentRow | undefined
     if (!row) return null
-    if (row.status === 'pending' && (row.checked_at === null || row.checked_at <= this.deps.now() - USER_GAP_MS)) await this.ask(row)
+    const now = this.deps.now()
+    const due = row.status === 'pending' && !!this.deps.query && (row.checked_at === null || row.checked_at <= now - USER_GAP_MS)
+    if (due && 'id' in this.perUser.take(String(userId), now)) await this.ask(row)
     return this.statusOf(row.id)
   }
 
