@@ -11,9 +11,9 @@ import { providerMigrations } from './trades-schema'
 // order information a shop signed, checks the shop's signature with the key the shop
 // registered, records its own trade and reports it to the shop's notify address, signed
 // with its own key. A notification owed is kept in its database with the trade (the outbox)
-// until the shop answers, so a restart resumes it; a shop may also ask for a trade (a signed
-// query), and the answer is signed like a notification. It collects play money: anyone who reaches it can pay, so a real shop
-// turns it off and trusts the real provider's key instead.
+// until the shop answers, so a restart resumes it; a shop may also ask about a trade (a signed
+// query), and the answer is signed like a notification. It collects play money: anyone who
+// reaches it can pay, so a real shop turns it off and trusts the real provider's key instead.
 
 export const PAY_METHOD = 'alipay.trade.app.pay'
 export const QUERY_METHOD = 'alipay.trade.query'
@@ -59,7 +59,6 @@ interface TradeRow {
 
 const AMOUNT = /^\d{1,10}\.\d{2}$/
 const OUT_TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/
-
 
 interface Order {
   appId: string
