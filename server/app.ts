@@ -15,13 +15,14 @@ import { finiteKeyword, guardFields, plainTextKeyword, validationMessage, wholeN
 import { consoleDelivery, SmsCodes, type SmsLimits } from './services/sms'
 import { domains } from './routes'
 import type { UpdateSetting } from './services/updates'
-import { installFaults, parseFaults } from './lib/faults'
+import { installFaults, parseFaults, type CrashPoint } from './lib/faults'
 import { setUpPayments } from './provider/install'
 import { demoProviderRoutes } from './provider/routes'
 import { setUpWechat } from './provider/wx-install'
 import { demoWxProviderRoutes } from './provider/wx-routes'
 import { pictureChooser, serveClient } from './static'
-import { DEFAULT_FULFILMENT, installFulfilment, type FulfilmentSettings } from './services/fulfilment'
+import { applyDue, DEFAULT_FULFILMENT, installFulfilment, type FulfilmentSettings } from './services/fulfilment'
+import { PaymentChecks } from './services/payment-checks'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. Created, migrated and seeded (once) as needed. */
@@ -62,6 +63,12 @@ export interface ServerOptions {
   wxProviderPublicKey?: string
   /** The shop's app id at the WeChat identity provider: an assertion's audience; default "xhlx-demo". */
   wxAppId?: string
+  /** The notify address signed into every order (never taken from a request); default http://127.0.0.1:8080/data/api.pay/notify. */
+  payNotifyUrl?: string
+  /** The real provider's gateway, asked about pending payments when the demo provider is off; unset: nobody is asked. */
+  payGatewayUrl?: string
+  /** Points where the process kills itself, for crash tests (lib/faults.ts); none by default. */
+  crashPoints?: ReadonlySet<CrashPoint>
   /** The demo account's trade password, set when the database is seeded (default "123456"). */
   demoTradePassword?: string
   /** Where uploaded pictures are stored; default a folder of this instance's own, removed on close. */
@@ -197,6 +204,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('demoProvider', payments.provider)
   const wechat = setUpWechat({ ...opts, demoWxOpenid, now })
   app.decorate('settings', { smsFixedCode: opts.smsFixedCode, pay: payments.pay, wx: wechat.wx, uploadDir: opts.uploadDir, update: opts.update ?? null })
+  const fulfilment = { ...DEFAULT_FULFILMENT, ...opts.fulfilment }
+  const checks = new PaymentChecks({
+    db,
+    pay: payments.pay,
+    now,
+    query: payments.query,
+    applyDue: (userId) => applyDue(db, userId, now(), fulfilment),
+    log: app.log,
+  })
+  app.decorate('paymentChecks', checks)
+  // asks about what is pending once everything (the demo provider's gateway too) is up; stops before the database closes
+  app.addHook('onReady', async () => checks.start())
+  app.addHook('preClose', async () => checks.stop())
   app.decorate('sms', new SmsCodes(db, { fixedCode: opts.smsFixedCode, deliver: consoleDelivery, limits: opts.smsLimits }))
   app.addHook('onClose', async () => {
     await stopCheckpoints()
@@ -243,7 +263,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined
     endpoints.push({ url: route.url, fields: Object.keys(body?.properties ?? {}), body })
   })
-  installFulfilment(app, { ...DEFAULT_FULFILMENT, ...opts.fulfilment })
+  installFulfilment(app, fulfilment)
   for (const domain of domains) await app.register(domain)
   if (payments.provider) await app.register(demoProviderRoutes(payments.provider))
   if (wechat.provider) await app.register(demoWxProviderRoutes(wechat.provider))

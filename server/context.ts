@@ -3,6 +3,7 @@ import type { SmsCodes } from './services/sms'
 import type { DemoProvider } from './provider/demo-provider'
 import type { PaySettings } from './services/payments'
 import type { WxSettings } from './services/wechat'
+import type { PaymentChecks } from './services/payment-checks'
 import type { UpdateSetting } from './services/updates'
 
 export interface Settings {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     settings: Settings
     /** The demo payment provider, when it runs. */
     demoProvider: DemoProvider | null
+    /** Asks the payment provider about pending payments and settles the paid ones. */
+    paymentChecks: PaymentChecks
     /** SMS codes: send, check, consume (login, registration, passwords). */
     sms: SmsCodes
     /** Every POST endpoint under /data/ with the fields of its body schema. */

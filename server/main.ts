@@ -4,12 +4,12 @@ import { createSecureContext } from 'node:tls'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { publicKeyFrom } from './provider/keys'
-import { demoPayProviderSetting } from './provider/install'
 import { demoWxProviderSetting } from './provider/wx-install'
+import { demoPayProviderSetting, payAddressSetting, payNotifyUrlSetting } from './provider/install'
+import { faultsSetting, parseCrashPoints, type CrashPoint } from './lib/faults'
 import { DEFAULT_DEMO_WX_OPENID, DEMO_PHONE } from './db/seed/users'
 import { readUpdateSetting, type UpdateSetting } from './services/updates'
 import { readFulfilmentSettings, type FulfilmentSettings } from './services/fulfilment'
-import { faultsSetting } from './lib/faults'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -48,6 +48,20 @@ if (demoPayProvider === (providerKeyFile !== undefined)) {
       ? 'PAY_PROVIDER_PUBLIC_KEY is trusted only with DEMO_PAY_PROVIDER=off'
       : 'DEMO_PAY_PROVIDER=off needs PAY_PROVIDER_PUBLIC_KEY, the file of the payment provider\'s public key',
   )
+  process.exit(1)
+}
+let payGatewayUrl: string | undefined
+let payNotifyUrl: string
+let crashPoints: Set<CrashPoint>
+try {
+  const gateway = process.env.PAY_GATEWAY_URL || undefined
+  if (gateway && demoPayProvider) throw new Error('PAY_GATEWAY_URL is asked only with DEMO_PAY_PROVIDER=off')
+  payGatewayUrl = gateway && payAddressSetting('PAY_GATEWAY_URL', gateway)
+  payNotifyUrl = payNotifyUrlSetting(process.env.PAY_NOTIFY_URL || undefined, { host, port, tls: !!(process.env.TLS_CERT && process.env.TLS_KEY) })
+  // CRASH_AT (e.g. "provider-committed") has the process kill itself there: crash tests only
+  crashPoints = parseCrashPoints(process.env.CRASH_AT)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 }
 let payProviderPublicKey: string | undefined
@@ -143,6 +157,9 @@ const app = await buildServer({
   demoWxProvider,
   wxProviderPublicKey,
   wxAppId,
+  payNotifyUrl,
+  payGatewayUrl,
+  crashPoints,
   demoTradePassword: process.env.DEMO_TRADE_PASSWORD || undefined,
   uploadDir: join(dataDir, 'uploads'),
   update,
@@ -166,7 +183,10 @@ try {
   process.exit(1)
 }
 
-const origin = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`
+const listenPort = (app.server.address() as { port: number }).port
+const origin = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${listenPort}`
+// PORT=0 listens on a free port: the default notify address names the one it got
+if (!process.env.PAY_NOTIFY_URL && port === 0) app.settings.pay.notifyUrl = payNotifyUrlSetting(undefined, { host, port: listenPort, tls: !!tls })
 console.log('')
 console.log(`星河乐匣演示服务器已启动：${origin}/`)
 if (!hasClient) console.log(`（未找到 ${distDir}，只提供接口；先运行 npm run build 再打开页面）`)
@@ -186,4 +206,6 @@ console.log(
       ? '微信登录：仅接受 WX_PROVIDER_PUBLIC_KEY 签名的身份断言'
       : '微信登录：已关闭（未设置 WX_PROVIDER_PUBLIC_KEY）',
 )
+if (!demoPayProvider) console.log(payGatewayUrl ? `支付查询：${payGatewayUrl}` : '支付查询：未设置 PAY_GATEWAY_URL，未到账的支付只等支付通知')
+console.log(`支付通知地址：${app.settings.pay.notifyUrl}`)
 if (update) console.log(`已发布新版本 ${update.version}（${update.versionCode}，${update.isUpdateClass === 2 ? '热更新' : '整包更新'}）`)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
-import { faultsSetting, parseFaults } from './faults'
+import { faultsSetting, parseCrashPoints, parseFaults } from './faults'
 
 describe('fault injection', () => {
   it.each([
@@ -49,5 +49,17 @@ describe('fault injection', () => {
 
   it('refuses an unknown mode', () => {
     expect(() => parseFaults('x=boom')).toThrow(/unknown fault/)
+  })
+})
+
+describe('crash points', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [' provider-committed ', ['provider-committed']],
+  ])('CRASH_AT=%j chooses %j', (text, points) => expect([...parseCrashPoints(text)]).toEqual(points))
+
+  it('refuses a point it does not know, rather than never crashing', () => {
+    expect(() => parseCrashPoints('provider-commited')).toThrow('unknown crash point "provider-commited"')
   })
 })

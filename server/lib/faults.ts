@@ -64,3 +64,23 @@ export function installFaults(app: FastifyInstance, initial: Map<string, FaultMo
     }
   })
 }
+
+/** Places where a test may have the process die at once, as a power cut would (no clean-up runs). */
+export const CRASH_POINTS = ['provider-committed'] as const
+export type CrashPoint = (typeof CRASH_POINTS)[number]
+
+/** "provider-committed" → that point; empty or unset → none; an unknown name is refused. */
+export function parseCrashPoints(text: string | undefined): Set<CrashPoint> {
+  const out = new Set<CrashPoint>()
+  for (const part of (text ?? '').split(',').map((s) => s.trim())) {
+    if (!part) continue
+    if (!CRASH_POINTS.includes(part as CrashPoint)) throw new Error(`unknown crash point "${part}"; use one of ${CRASH_POINTS.join(', ')}`)
+    out.add(part as CrashPoint)
+  }
+  return out
+}
+
+/** What runs at `point`: kills this process with SIGKILL when the point is chosen, nothing otherwise. */
+export function crashAt(points: ReadonlySet<CrashPoint> | undefined, point: CrashPoint): (() => void) | undefined {
+  return points?.has(point) ? () => void process.kill(process.pid, 'SIGKILL') : undefined
+}

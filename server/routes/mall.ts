@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope'
 import { userIdOf } from '../lib/auth'
 import { fields, form } from '../lib/schemas'
 import { createMallOrder, listMallCategories, listMallGoods } from '../services/mall'
-import { notifyUrlOf, orderInfoOf } from '../services/payments'
+import { orderInfoOf } from '../services/payments'
 
 export default async function mallRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number } }>(
@@ -31,13 +31,12 @@ export default async function mallRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const now = app.now()
-      const notifyUrl = notifyUrlOf(request)
       const { payment } = createMallOrder(
         app.db,
         { userId: userIdOf(request), goodsId: request.body.id, num: request.body.num, addressId: request.body.address_id },
         now,
       )
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now, payment.created_at + app.settings.pay.mallPayMs))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, now, payment.created_at + app.settings.pay.mallPayMs))
     },
   )
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { DEMO_USER_ID } from '../db/seed/users'
 import { balanceOf } from '../lib/money'
 import { START, testServer } from '../testing'
-import { BAD_HOST, NOTIFY_PATH, NOTIFY_TEXTS } from '../services/payments'
+import { NOTIFY_PATH, NOTIFY_TEXTS } from '../services/payments'
 import { RECHARGE_TEXTS } from '../services/wallet'
 import { PROVIDER_TEXTS } from '../provider/demo-provider'
 import { pemOf } from '../provider/keys'
@@ -63,7 +63,7 @@ describe('paying through the demo provider', () => {
     expect(res.headers['content-type']).toContain('text/plain')
     const order = new URLSearchParams(res.body)
     expect(order.get('method')).toBe('alipay.trade.app.pay')
-    expect(order.get('notify_url')).toBe(`http://localhost:80${NOTIFY_PATH}`)
+    expect(order.get('notify_url')).toBe(`http://127.0.0.1:8080${NOTIFY_PATH}`)
     expect(order.get('sign_type')).toBe('ED25519')
     expect(JSON.parse(order.get('biz_content') ?? '')).toMatchObject({ total_amount: '50.00', subject: '元气石充值50元（赠送1元气石）' })
 
@@ -213,30 +213,27 @@ describe('payment notifications', () => {
 })
 
 describe('the notify address', () => {
-  it.each(['evil.example/__faults?x=', 'localhost:80/../__faults#', 'user@shop.example', 'shop.example&timestamp=1', 'shop example'])(
-    'is never built from a Host header with more than a host in it: %j',
-    async (host) => {
-      const { app, token, payments } = await shop()
-      const res = await app.inject({
-        method: 'POST',
-        url: RECHARGE,
-        payload: 'money=30',
-        headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
-      })
-      expect(res.json()).toMatchObject({ code: 0, info: BAD_HOST })
-      expect(payments()).toEqual([])
-    },
-  )
+  const MALL = '/data/api.auth.order/paymentShopp'
+  const notifyOf = (body: string) => new URLSearchParams(body).get('notify_url')
 
-  it.each(['shop.example:8443', '127.0.0.1:41234', '[::1]:8080', 'localhost.'])('names the host the request came to: %j', async (host) => {
-    const { app, token } = await shop()
-    const res = await app.inject({
-      method: 'POST',
-      url: RECHARGE,
-      payload: 'money=30',
-      headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
-    })
-    expect(new URLSearchParams(res.body).get('notify_url')).toBe(`http://${host}${NOTIFY_PATH}`)
+  it('is the configured one whatever Host the request names, for recharges and mall orders', async () => {
+    const configured = `https://shop.example${NOTIFY_PATH}`
+    const { app, token, post } = await shop({ payNotifyUrl: configured })
+    const goods = (await post<{ goods: { id: number }[] }>('/data/api.goods/getShopp', { id: '0' })).data.goods[0]
+    const address = (await post<{ list: { id: number; type: number }[] }>('/data/api.auth.address/get', {}, { headers: { 'api-token': token } })).data.list[0]
+    for (const host of ['evil.example', 'evil.example:443', 'localhost:80/../__faults#']) {
+      const headers = { host, 'content-type': 'application/x-www-form-urlencoded', 'api-token': token }
+      const recharge = await app.inject({ method: 'POST', url: RECHARGE, payload: 'money=30', headers })
+      const mall = await app.inject({ method: 'POST', url: MALL, payload: `id=${goods.id}&num=1&address_id=${address.id}`, headers })
+      expect([notifyOf(recharge.body), notifyOf(mall.body)]).toEqual([configured, configured])
+    }
+  })
+
+  it('still pays through the demo provider when the configured address is behind a path of a proxy', async () => {
+    const { recharge, payAtProvider, balance } = await shop({ payNotifyUrl: `https://shop.example/api${NOTIFY_PATH}` })
+    const before = balance()
+    expect(await payAtProvider(await recharge('30'))).toMatchObject({ resultStatus: '9000' })
+    expect(balance()).toBe(before + 3000)
   })
 })
 

@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope'
 import { userIdOf } from '../lib/auth'
 import { emptyForm, fields, form, type FieldSchema } from '../lib/schemas'
 import { luckLogOf } from '../services/luck'
-import { notifyUrlOf, orderInfoOf } from '../services/payments'
+import { orderInfoOf } from '../services/payments'
 import {
   createRecharge,
   listOpenedRedEnvelopes,
@@ -44,10 +44,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     { schema: form({ money: text('充值金额', 32) }, ['money']) },
     async (request, reply) => {
       const now = app.now()
-      const notifyUrl = notifyUrlOf(request)
       const cents = rechargeCents(app.db, request.body.money ?? '')
       const payment = createRecharge(app.db, userIdOf(request), cents, now)
-      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, notifyUrl, now))
+      return reply.type('text/plain; charset=utf-8').send(orderInfoOf(app.settings.pay, payment, now))
     },
   )
 

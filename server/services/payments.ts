@@ -1,11 +1,10 @@
 import type { KeyObject } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
 import { credit, formatCents, parseAmount } from '../lib/money'
 import { randomDigits } from '../lib/random'
 import { formatDateTime } from '../lib/time'
-import { PAY_METHOD } from '../provider/demo-provider'
+import { PAY_METHOD, QUERY_METHOD } from '../provider/demo-provider'
 import { flatParams, signed, verifySigned } from '../provider/protocol'
 
 // Payment orders as an app payment provider takes them: the shop signs the order information
@@ -25,6 +24,8 @@ export interface PaySettings {
   providerKey: KeyObject | null
   /** how long a mall order takes payment before it is cancelled */
   mallPayMs: number
+  /** where the provider reports payments: from the shop's settings, never from a request */
+  notifyUrl: string
 }
 
 export type PaymentKind = 'recharge' | 'mall'
@@ -43,6 +44,8 @@ export interface PaymentRow {
   paid_at: number | null
   /** the provider's own number of the trade that paid it */
   provider_trade_no: string | null
+  /** when the shop last asked the provider about it */
+  checked_at: number | null
 }
 
 /** "20250601120000" + 6 random digits: sortable, and unguessable enough not to collide. */
@@ -50,19 +53,13 @@ export function newTradeNo(now: number): string {
   return formatDateTime(now).replace(/\D/g, '') + randomDigits(6)
 }
 
-/** A host name or bracketed IPv6 address with an optional port, and nothing else. */
-const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-export const BAD_HOST = '请求地址无效'
-
 /**
- * The notify address of the server that answers this request. The Host header is the caller's
- * to choose and the merchant signs what is built from it: a path, query or user part in it
- * would send the provider's notification somewhere else, so only a plain host is taken.
+ * The notify address when none is configured: this server as it listens. A wildcard host is
+ * named by its loopback address, which the in-process demo provider does not read anyway.
  */
-export function notifyUrlOf(request: FastifyRequest): string {
-  if (!PLAIN_HOST.test(request.host)) throw new ApiError(BAD_HOST)
-  return `${request.protocol}://${request.host}${NOTIFY_PATH}`
+export function defaultNotifyUrl(listen: { host: string; port: number; tls: boolean }): string {
+  const host = listen.host === '0.0.0.0' ? '127.0.0.1' : listen.host === '::' ? '::1' : listen.host
+  return `${listen.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${listen.port}${NOTIFY_PATH}`
 }
 
 export interface NewPayment {
@@ -92,7 +89,7 @@ export function createPayment(db: Db, p: NewPayment, now: number): PaymentRow {
  * The signed order information text the client hands to the payment provider unchanged. An
  * order that is cancelled when unpaid names the moment, so the provider takes no money after it.
  */
-export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: string, now: number, expiresAt?: number): string {
+export function orderInfoOf(pay: PaySettings, payment: PaymentRow, now: number, expiresAt?: number): string {
   const params = {
     app_id: pay.appId,
     biz_content: JSON.stringify({
@@ -104,7 +101,7 @@ export function orderInfoOf(pay: PaySettings, payment: PaymentRow, notifyUrl: st
     }),
     charset: 'utf-8',
     method: PAY_METHOD,
-    notify_url: notifyUrl,
+    notify_url: pay.notifyUrl,
     timestamp: formatDateTime(now),
     version: '1.0',
   }
@@ -126,6 +123,22 @@ export const NOTIFY_TEXTS = {
 
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
+/** True when a provider's report (notification or query answer) says the trade is paid; its signature is checked on settling. */
+export const reportsPaid = (params: Record<string, string>): boolean => PAID_STATUSES.has(params.trade_status ?? '')
+
+/** A trade query for one order, signed with the merchant key, form-encoded for the provider's gateway. */
+export function tradeQueryOf(pay: PaySettings, tradeNo: string, now: number): string {
+  const params = {
+    app_id: pay.appId,
+    biz_content: JSON.stringify({ out_trade_no: tradeNo }),
+    charset: 'utf-8',
+    method: QUERY_METHOD,
+    timestamp: formatDateTime(now),
+    version: '1.0',
+  }
+  return new URLSearchParams(signed(pay.merchantKey, params)).toString()
+}
+
 /**
  * Checks a provider notification and, the first time it is seen for an order, marks the
  * payment paid under the provider's trade number and applies it (credit for a recharge, the
@@ -137,7 +150,7 @@ export function settleNotification(db: Db, pay: PaySettings, body: unknown, now:
   const params = body && typeof body === 'object' ? flatParams(body as Record<string, unknown>) : null
   if (!params || !pay.providerKey || !verifySigned(pay.providerKey, params)) throw new ApiError(NOTIFY_TEXTS.badSign)
   if (params.app_id !== pay.appId) throw new ApiError(NOTIFY_TEXTS.appId)
-  if (!PAID_STATUSES.has(params.trade_status ?? '')) throw new ApiError(NOTIFY_TEXTS.notPaid)
+  if (!reportsPaid(params)) throw new ApiError(NOTIFY_TEXTS.notPaid)
   const providerTradeNo = params.trade_no ?? ''
   if (!providerTradeNo) throw new ApiError(NOTIFY_TEXTS.badSign)
   const amount = parseAmount(params.total_amount ?? '')

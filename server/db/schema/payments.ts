@@ -31,4 +31,12 @@ export const paymentsMigrations: Migration[] = [
       CREATE UNIQUE INDEX payments_provider_trade ON payments (provider_trade_no);
     `,
   },
+  {
+    // when the shop last asked the provider about a pending payment (services/payment-checks.ts)
+    id: 'payments-003',
+    sql: `
+      ALTER TABLE payments ADD COLUMN checked_at INTEGER;
+      CREATE INDEX payments_pending ON payments (status, created_at);
+    `,
+  },
 ]

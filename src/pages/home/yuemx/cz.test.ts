@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
-import { rechargeAddress } from '@/net/api/payment'
+import { payCheckAddress, rechargeAddress } from '@/net/api/payment'
 import { appSettings } from '@/app/app-settings'
 import { SETTLE_MS } from '@/app/single-flight'
 
@@ -8,6 +8,13 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const RECHARGE = rechargeAddress(false, appSettings())
+const CHECK = payCheckAddress(RECHARGE)
+/** order information as the shop signs it, for order 2025060112000012 */
+const SIGNED_ORDER = new URLSearchParams({
+  app_id: 'xhlx-demo',
+  biz_content: JSON.stringify({ out_trade_no: '2025060112000012', total_amount: '30.00', subject: '元气石充值30元' }),
+  sign: 'c2lnbmVk',
+}).toString()
 const profile = (balance_total: string) => ok({ username: '星河玩家', balance_total }, '获取用户资料')
 
 function routes(over: Record<string, unknown> = {}) {
@@ -110,6 +117,25 @@ describe('recharge screen', () => {
     h.payments[1].fail()
     await h.settle()
     expect(h.path()).toBe('/pages/home/yuemx/cz')
+    expect(h.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['paid at the provider after all', 'paid', '/pages/shop/zhifuchenggong'],
+    ['still unpaid', 'pending', '/pages/home/yuemx/cz'],
+  ])('back from a sheet that ended without success, the shop checks the order: %s', async (_, status, lands) => {
+    h = await mountApp({
+      at: 'pages/home/yuemx/cz',
+      routes: routes({ [RECHARGE]: { status: 200, body: SIGNED_ORDER }, [CHECK]: ok({ status }, status === 'paid' ? '支付成功' : '等待支付结果') }),
+      storage: { token: 'tok-9' },
+    })
+    await toggleLine()
+    await h.tap('去支付 ¥30')
+    expect(h.sentTo(CHECK)).toHaveLength(0)
+    h.payments[0].fail()
+    await h.settle()
+    expect(h.sentTo(CHECK).map((r) => [r.fields, r.headers['api-token']])).toEqual([[{ out_trade_no: '2025060112000012' }, 'tok-9']])
+    expect(h.path()).toBe(lands)
     expect(h.toastTexts()).toEqual([])
   })
 
