@@ -4,10 +4,10 @@ import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './lib/envelope'
 import { DEMO_PHONE } from './db/seed/users'
 import type { Db } from './db'
-import { seriesById } from './services/catalog'
-import { prizePool, ratesOf, type SeriesRates } from './services/draws'
-import { activePair, boxHash, fairTable } from './services/fair'
+import { activePair, boxHash, changePair } from './services/fair'
+import { committedTable } from './services/fair-tables'
 import { outcomeOf } from '../src/fair/outcome'
+import { drawTable } from '../src/fair/tables'
 
 export const TEST_CODE = '246810'
 /** 2025-06-01 12:00 in UTC+8; seed times are relative to it. */
@@ -66,8 +66,8 @@ export function decodeOnce(text: string): string {
  * hook in the draw itself.
  */
 export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept: (goodsIds: number[]) => boolean, boxes = 1): void {
-  const table = fairTable(prizePool(db, seriesId), ratesOf(seriesById(db, seriesId) as SeriesRates))
-  const pair = activePair(db, userId, 'draw', Date.now())
+  const pair = activePair(db, userId, 'draw') ?? db.transaction(() => changePair(db, userId, 'draw', Date.now(), 'steer')).immediate()
+  const table = drawTable(committedTable(db, pair.tables_hash, seriesId, Date.now())!.table)
   for (let i = 0; i < 100_000; i++) {
     const clientSeed = `steer-${i}`
     const ids = Array.from({ length: boxes }, (_, k) =>

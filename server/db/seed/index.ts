@@ -14,7 +14,7 @@ import { seedLuck } from './luck'
 import { seedCardOffers, seedCards } from './cards'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
-import { seedFair } from './fair'
+import { seedFair, seedFairCommitments } from './fair'
 import { seedRefresh } from './refresh'
 import { seedLedgerOpening } from './ledger'
 
@@ -46,6 +46,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['mall', seedMall],
   ['wallet', seedWallet],
   ['fair', seedFair],
+  ['fair-commitments-1', seedFairCommitments],
   ['content-refresh-4', seedRefresh],
   // keep last: it levels every balance set above with its ledger
   ['ledger-opening-1', seedLedgerOpening],
