@@ -59,20 +59,15 @@ export function liveCatalogue(db: Db): Catalogue {
   return catalogueOf(series.map((s) => entryOf(db, s)))
 }
 
-// a stored version never changes, so it is parsed once per database
-const parsed = new WeakMap<Db, Map<string, Catalogue>>()
+function storedEntries(db: Db, hash: string): CatalogueEntry[] | null {
+  const text = cached(db, 'SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
+  return text === undefined ? null : (JSON.parse(text) as CatalogueEntry[])
+}
 
 /** A published version by its hash, as it was published; null for a hash never published. */
 export function storedCatalogue(db: Db, hash: string): Catalogue | null {
-  let known = parsed.get(db)
-  if (!known) parsed.set(db, (known = new Map()))
-  const hit = known.get(hash)
-  if (hit) return hit
-  const text = cached(db, 'SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
-  if (text === undefined) return null
-  const catalogue = catalogueOf(JSON.parse(text) as CatalogueEntry[])
-  known.set(hash, catalogue)
-  return catalogue
+  const entries = storedEntries(db, hash)
+  return entries && catalogueOf(entries)
 }
 
 /** The hash of the published catalogue, publishing the live one first when it differs. */
@@ -106,7 +101,8 @@ function publish(db: Db, live: Catalogue, now: number): void {
  * published first, which reveals that pair: the caller must then take a new one.
  */
 export function committedTable(db: Db, tablesHash: string, seriesId: number, now: number): CatalogueTable | null {
-  const committed = storedCatalogue(db, tablesHash)?.tables.find((t) => t.series_id === seriesId)
+  const entry = storedEntries(db, tablesHash)?.find((t) => t.series_id === seriesId)
+  const committed = entry && withHash(entry)
   const series = cached(db, 'SELECT * FROM series WHERE id = ?').get(seriesId) as SeriesRates | undefined
   if (!series) throw new ApiError('盒子不存在')
   const live = entryOf(db, series)
@@ -122,15 +118,17 @@ export interface TableChange {
   order?: number[]
 }
 
-const RATE_COLUMNS: Record<Rarity, string> = { 4: 'rate_legend', 3: 'rate_epic', 2: 'rate_rare', 1: 'rate_common' }
-
 /** The operator's way to change a series' table: the change and its publication in one transaction. */
 export function setSeriesTable(db: Db, seriesId: number, change: TableChange, now: number): string {
   return db
     .transaction(() => {
-      for (const [rarity, rate] of Object.entries(change.rates ?? {})) {
-        cached(db, `UPDATE series SET ${RATE_COLUMNS[Number(rarity) as Rarity]} = ? WHERE id = ?`).run(rate, seriesId)
-      }
+      // one statement: the rates must sum to 100 % after it, not after each column
+      const r = change.rates ?? {}
+      cached(
+        db,
+        `UPDATE series SET rate_legend = COALESCE(?, rate_legend), rate_epic = COALESCE(?, rate_epic),
+           rate_rare = COALESCE(?, rate_rare), rate_common = COALESCE(?, rate_common) WHERE id = ?`,
+      ).run(r[4] ?? null, r[3] ?? null, r[2] ?? null, r[1] ?? null, seriesId)
       change.order?.forEach((goodsId, sort) => {
         cached(db, 'UPDATE series_prizes SET sort = ? WHERE series_id = ? AND goods_id = ?').run(sort, seriesId, goodsId)
       })

@@ -86,16 +86,16 @@ export function activePair(db: Db, userId: number, kind: SeedKind): SeedPair | n
 
 /**
  * Activates the committed next pair with `clientSeed` (or one of the shop's, said so) and commits
- * a new next. A user without a committed next pair gets one now and, since the client seed was
- * sent before it existed, that pair draws with a client seed of the shop's instead.
+ * a new next. A pair committed only now (the user had none, or the tables changed) never takes a
+ * client seed that was sent before it existed: it draws with one of the shop's instead.
  */
 function activate(db: Db, userId: number, kind: SeedKind, clientSeed: string | undefined, now: number): SeedPair {
+  const published = nextRow(db, userId, kind)?.id
+  // a change of tables found now reveals that pair and commits another after the seed was sent
   const tablesHash = publishedTablesHash(db, now)
   let next = nextRow(db, userId, kind)
-  if (!next) {
-    next = commitPair(db, userId, kind, tablesHash, now)
-    clientSeed = undefined
-  }
+  if (!next) next = commitPair(db, userId, kind, tablesHash, now)
+  if (next.id !== published) clientSeed = undefined
   const by: ClientSeedBy = clientSeed === undefined ? 'server' : 'client'
   const seed = clientSeed ?? newClientSeed()
   cached(db, 'UPDATE fair_seeds SET client_seed = ?, client_seed_by = ?, activated_at = ? WHERE id = ?').run(seed, by, now, next.id)
@@ -129,17 +129,14 @@ export interface FairBox {
 /**
  * Draws `boxes` boxes of a series with the user's active pair and the table that pair committed
  * to, one nonce each. Without an active pair the committed next one is activated with
- * `clientSeed` (once per call: a pair committed during this call never draws with a client seed
- * sent before it). Must run inside the transaction that records the boxes, so that concurrent
+ * `clientSeed` (only the pair published before this call: one committed during it never draws
+ * with a client seed sent before it). Must run inside the transaction that records the boxes, so that concurrent
  * openings never share a nonce.
  */
 export function drawFair(db: Db, userId: number, kind: SeedKind, seriesId: number, boxes: number, now: number, clientSeed?: string): FairBox[] {
-  let offered = clientSeed
-  const take = (): SeedPair => {
-    const pair = activate(db, userId, kind, offered, now)
-    offered = undefined
-    return pair
-  }
+  // only the pair published before this call may take the seed the call brought
+  const published = nextRow(db, userId, kind)?.id
+  const take = (): SeedPair => activate(db, userId, kind, nextRow(db, userId, kind)?.id === published ? clientSeed : undefined, now)
   let pair: SeedPair | null = activePair(db, userId, kind)
   const out: FairBox[] = []
   for (let i = 0; i < boxes; i++) {
