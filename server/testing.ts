@@ -66,8 +66,12 @@ export function decodeOnce(text: string): string {
  * hook in the draw itself.
  */
 export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept: (goodsIds: number[]) => boolean, boxes = 1): void {
-  const pair = activePair(db, userId, 'draw') ?? db.transaction(() => changePair(db, userId, 'draw', Date.now(), 'steer')).immediate()
-  const table = drawTable(committedTable(db, pair.tables_hash, seriesId, Date.now())!.table)
+  const activate = () => db.transaction(() => changePair(db, userId, 'draw', Date.now(), 'steer')).immediate()
+  let pair = activePair(db, userId, 'draw') ?? activate()
+  // a table changed since the pair was committed reveals it: steer the pair that will draw instead
+  let committed = committedTable(db, pair.tables_hash, seriesId, Date.now())
+  if (!committed) committed = committedTable(db, (pair = activate()).tables_hash, seriesId, Date.now())!
+  const table = drawTable(committed.table)
   for (let i = 0; i < 100_000; i++) {
     const clientSeed = `steer-${i}`
     const ids = Array.from({ length: boxes }, (_, k) =>

@@ -7,6 +7,12 @@ import { getFair, rotateSeed, setClientSeed, type FairState, type RevealedSeed, 
 export const CLIENT_SEED_RE = /^[\x20-\x7e]{1,64}$/
 export const CLIENT_SEED_RULE = '客户端种子须为1-64个可打印字符'
 
+/** A call's envelope, or null when no usable answer came: the request client never settles those itself. */
+export const answerOf = <T>(call: () => Promise<Envelope<T>>) =>
+  new Promise<Envelope<T> | null>((resolve) => {
+    withFailureScope((_why, answered) => answered || resolve(null), call).then(resolve, () => resolve(null))
+  })
+
 /** The user's seed pair as the shop reports it; one change at a time. */
 export function useFairSeeds(kind: SeedKind = 'draw') {
   const state = ref<FairState | null>(null)
@@ -15,17 +21,12 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
   const failed = ref(false)
   let loading: Promise<boolean> | null = null
 
-  // the request client never settles a call without a usable answer: its reported failure ends the wait
-  const answer = (call: () => Promise<Envelope<FairState>>) =>
-    new Promise<Envelope<FairState> | null>((resolve) => {
-      withFailureScope((_why, answered) => answered || resolve(null), call).then(resolve, () => resolve(null))
-    })
 
   async function run(call: () => Promise<Envelope<FairState>>): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     try {
-      const env = await answer(call)
+      const env = await answerOf(call)
       failed.value = env === null
       if (env && isSuccess(env)) state.value = env.data
       return !!env && isSuccess(env)
@@ -46,7 +47,7 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
     async pairOf(hash: string): Promise<RevealedSeed | null | undefined> {
       const known = state.value?.revealed.find((r) => r.hash === hash)
       if (known) return known
-      const env = await answer(() => getFair(kind, hash))
+      const env = await answerOf(() => getFair(kind, hash))
       if (!env || !isSuccess(env)) return undefined
       return env.data.revealed.find((r) => r.hash === hash) ?? null
     },
