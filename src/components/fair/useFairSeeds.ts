@@ -17,6 +17,8 @@ export const answerOf = <T>(call: () => Promise<Envelope<T>>) =>
 export function useFairSeeds(kind: SeedKind = 'draw') {
   const state = ref<FairState | null>(null)
   const busy = ref(false)
+  /** boxes the active pair draws before it reveals itself, from the latest answer of any kind */
+  const boxesLeft = ref<number | null>(null)
   /** the last request got no usable answer (dropped, timed out, server fault) */
   const failed = ref(false)
   let loading: Promise<boolean> | null = null
@@ -28,7 +30,10 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
     try {
       const env = await answerOf(call)
       failed.value = env === null
-      if (env && isSuccess(env)) state.value = env.data
+      if (env && isSuccess(env)) {
+        state.value = env.data
+        boxesLeft.value = env.data.boxes_left
+      }
       return !!env && isSuccess(env)
     } finally {
       busy.value = false
@@ -39,6 +44,7 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
     state,
     busy,
     failed,
+    boxesLeft,
     // callers that ask while a load runs share its answer
     load: () => (loading ??= run(() => getFair(kind)).finally(() => (loading = null))),
     rotate: () => run(() => rotateSeed(kind)),
@@ -49,6 +55,7 @@ export function useFairSeeds(kind: SeedKind = 'draw') {
       if (known) return known
       const env = await answerOf(() => getFair(kind, hash))
       if (!env || !isSuccess(env)) return undefined
+      boxesLeft.value = env.data.boxes_left
       return env.data.revealed.find((r) => r.hash === hash) ?? null
     },
   }
