@@ -146,7 +146,8 @@ describe('checking a box in the browser', () => {
   })
 
   it('a record from before the tables were committed is checked by its own table and says so', async () => {
-    const { series_id: _s, table: _t, table_hash: _h, tables_hash: _th, ...legacy } = FAIR
+    const legacy: FairInfo = { ...FAIR }
+    for (const k of ['series_id', 'table', 'table_hash', 'tables_hash'] as const) delete legacy[k]
     const sheet = await openCheck({ 'data/api.auth.fair/get': ok({ ...state(true), revealed: [{ ...state(true).revealed[0], tables_hash: null }] }) }, legacy)
     expect(sheet()).toContain('只能按记录所带的概率表核对推导')
     expect(sheet()).toContain('推导一致：推算出的奖品即入账奖品「星河手办」（商品ID 7）')
