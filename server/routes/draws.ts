@@ -19,7 +19,7 @@ import {
 } from '../services/draws'
 import { cardTiles } from '../services/cards'
 import { clientSeedField } from './fair'
-import { liveCatalogue } from '../services/fair-tables'
+import { liveTable } from '../services/fair-tables'
 
 /** "开奖获取" is one of the texts the client keeps quiet about. */
 const OPENED = '开奖获取'
@@ -62,7 +62,7 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
       },
       cover: series.cover,
       // the fingerprint of this table: the fairness page's catalogue lists the same hash
-      table_hash: liveCatalogue(app.db).tables.find((t) => t.series_id === series.id)?.table_hash ?? '',
+      table_hash: liveTable(app.db, series).table_hash,
     }
   })
 

@@ -53,6 +53,9 @@ function catalogueOf(entries: CatalogueEntry[]): Catalogue {
   return { tables_hash: tablesHash(tables), tables }
 }
 
+/** One series' table as it is now. */
+export const liveTable = (db: Db, series: SeriesRates): CatalogueTable => withHash(entryOf(db, series))
+
 /** The tables as the series are now, whether or not published yet. */
 export function liveCatalogue(db: Db): Catalogue {
   const series = db.prepare('SELECT * FROM series ORDER BY id').all() as SeriesRates[]
