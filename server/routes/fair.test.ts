@@ -162,7 +162,7 @@ describe('every box can be checked', () => {
     const { app, call } = await signedIn()
     const one = (await call<{ id: number; fair: FairInfo }[]>(OPEN, { id: '3' })).data[0]
     const log = (await call<LogRecord[]>(LOG, { page: '1', limit: '20' })).data
-    expect(log[0]).toMatchObject({ goods_id: one.id, fair: one.fair })
+    expect(log[0]).toMatchObject({ goods_id: one.id, fair: one.fair, table_hash: one.fair.table_hash, tables_hash: one.fair.tables_hash })
     expect(Object.keys(one.fair.rates)).toEqual(FAIR_RARITIES.filter((r) => one.fair.prizes[r]))
     const published = prizePool(app.db, 3).map((p) => p.id)
     expect(FAIR_RARITIES.flatMap((r) => one.fair.prizes[r] ?? [])).toEqual(published)

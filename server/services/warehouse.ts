@@ -273,17 +273,22 @@ export function openLog(db: Db, userId: number, paging: Paging) {
        ORDER BY d.created_at DESC, q.id DESC${PAGE}`,
     )
     .all(userId, ...pageArgs(paging)) as (ItemRow & OpenFairColumns & { draw_at: number })[]
-  return rows.map((r) => ({
-    goods_id: r.goods_id,
-    ...fairOf(r),
-    id: r.id,
-    cover: itemCover(r),
-    name: itemName(r),
-    price_market: formatCents(itemMarketCents(r)),
-    price: formatCents(r.open_price_cents),
-    add_at: formatDateTime(r.draw_at),
-    type: r.truck_type,
-  }))
+  return rows.map((r) => {
+    const { fair } = fairOf(r)
+    return {
+      goods_id: r.goods_id,
+      fair,
+      // the table the box drew with and the catalogue its pair committed to, beside the record's fair data
+      ...(fair?.table_hash ? { table_hash: fair.table_hash, tables_hash: fair.tables_hash } : {}),
+      id: r.id,
+      cover: itemCover(r),
+      name: itemName(r),
+      price_market: formatCents(itemMarketCents(r)),
+      price: formatCents(r.open_price_cents),
+      add_at: formatDateTime(r.draw_at),
+      type: r.truck_type,
+    }
+  })
 }
 
 /** The sell-backs, the latest first. */
