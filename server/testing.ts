@@ -4,11 +4,11 @@ import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './lib/envelope'
 import { DEMO_PHONE } from './db/seed/users'
 import type { Db } from './db'
-import { seriesById } from './services/catalog'
-import { prizePool, ratesOf, type SeriesRates } from './services/draws'
-import { activePair, boxHash, fairTable, rotatePair } from './services/fair'
+import { activePair, boxHash, changePair } from './services/fair'
+import { committedTable } from './services/fair-tables'
 import { sha256 } from './lib/random'
 import { outcomeOf } from '../src/fair/outcome'
+import { drawTable } from '../src/fair/tables'
 import { WX_AUTHORIZE_PATH } from './provider/wx-routes'
 import type { Grant } from './provider/wx-provider'
 import { DEFAULT_WX_APP_ID } from './services/wechat'
@@ -95,8 +95,12 @@ export function decodeOnce(text: string): string {
  * hook in the draw itself.
  */
 export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept: (goodsIds: number[]) => boolean, boxes = 1): void {
-  const table = fairTable(prizePool(db, seriesId), ratesOf(seriesById(db, seriesId) as SeriesRates))
-  const pair = activePair(db, userId, 'draw', Date.now())
+  const activate = () => db.transaction(() => changePair(db, userId, 'draw', Date.now(), 'steer')).immediate()
+  let pair = activePair(db, userId, 'draw') ?? activate()
+  // a table changed since the pair was committed reveals it: steer the pair that will draw instead
+  let committed = committedTable(db, pair.tables_hash, seriesId, Date.now())
+  if (!committed) committed = committedTable(db, (pair = activate()).tables_hash, seriesId, Date.now())!
+  const table = drawTable(committed.table)
   for (let i = 0; i < 100_000; i++) {
     const clientSeed = `steer-${i}`
     const ids = Array.from({ length: boxes }, (_, k) =>
@@ -111,10 +115,10 @@ export function steerNextBoxes(db: Db, userId: number, seriesId: number, accept:
 }
 
 /**
- * Commits a known server seed as the user's next pair for paid boxes, so that a long run of
+ * Activates a known server seed as the user's pair for paid boxes, so that a long run of
  * boxes draws the same prizes on every run of a test.
  */
 export function pinDrawSeed(db: Db, userId: number, serverSeed: string, now: number): void {
-  const pair = rotatePair(db, userId, 'draw', now)
+  const pair = db.transaction(() => changePair(db, userId, 'draw', now, 'pinned')).immediate()
   db.prepare('UPDATE fair_seeds SET server_seed = ?, server_seed_hash = ? WHERE id = ?').run(serverSeed, sha256(serverSeed), pair.id)
 }

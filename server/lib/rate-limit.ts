@@ -32,6 +32,18 @@ export class RateLimiter {
     return null
   }
 
+  /** When `key` may act again: the end of the wait for the first full window, or null when it may act now. */
+  freeAt(key: string, now: number): number | null {
+    for (const w of this.windows) {
+      const hits = this.db
+        .prepare('SELECT at FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? ORDER BY at')
+        .pluck()
+        .all(this.bucket, key, now - w.ms) as number[]
+      if (hits.length >= w.max) return hits[hits.length - w.max] + w.ms
+    }
+    return null
+  }
+
   /**
    * Checks and counts one try in a single transaction, before the try is judged: of any burst,
    * however concurrent, at most a window's `max` get through. Answers the full window's info,

@@ -18,6 +18,8 @@ import {
   type Opening,
 } from '../services/draws'
 import { cardTiles } from '../services/cards'
+import { clientSeedField } from './fair'
+import { liveTable } from '../services/fair-tables'
 
 /** "开奖获取" is one of the texts the client keeps quiet about. */
 const OPENED = '开奖获取'
@@ -25,6 +27,8 @@ const OPENED = '开奖获取'
 export const BARRAGE_MAX = 5
 
 const seriesId = { id: fields.id('盒子编号') }
+// the app's own client seed, used only when the opening activates the user's next seed pair
+const openingFields = { ...seriesId, ...clientSeedField }
 const pageFields: Record<string, FieldSchema> = {
   page: { ...fields.id('页码'), maximum: 10000 },
   limit: { ...fields.id('每页条数'), maximum: 50 },
@@ -57,19 +61,21 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
         common_rate: percentText(rates[1]),
       },
       cover: series.cover,
+      // the fingerprint of this table: the fairness page's catalogue lists the same hash
+      table_hash: liveTable(app.db, series).table_hash,
     }
   })
 
-  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBox', { schema: form(seriesId) }, async (request) => {
-    const opening = openBoxes(app.db, userIdOf(request), request.body.id, 1, app.now())
+  app.post<{ Body: { id: number; client_seed?: string } }>('/data/api.auth.center/openBox', { schema: form(openingFields, ['client_seed']) }, async (request) => {
+    const opening = openBoxes(app.db, userIdOf(request), request.body.id, 1, app.now(), request.body.client_seed)
     return ok(OPENED, [...withFair(opening), ...cardTiles(opening.cards)])
   })
 
-  app.post<{ Body: { id: number; num: number } }>(
+  app.post<{ Body: { id: number; num: number; client_seed?: string } }>(
     '/data/api.auth.center/openBoxAll',
     {
       schema: form({
-        ...seriesId,
+        ...openingFields,
         num: {
           type: 'integer',
           minimum: BATCH_BOXES,
@@ -77,16 +83,16 @@ export default async function drawsRoutes(app: FastifyInstance): Promise<void> {
           description: '开盒数量',
           invalidText: `参数错误：每次连开${BATCH_BOXES}个`,
         },
-      }),
+      }, ['client_seed']),
     },
     async (request) => {
-      const opening = openBoxes(app.db, userIdOf(request), request.body.id, BATCH_BOXES, app.now())
+      const opening = openBoxes(app.db, userIdOf(request), request.body.id, BATCH_BOXES, app.now(), request.body.client_seed)
       return ok(OPENED, { list1: withFair(opening), list2: [...groupPrizes(opening.prizes), ...cardTiles(opening.cards)] })
     },
   )
 
-  app.post<{ Body: { id: number } }>('/data/api.auth.center/openBoxFree', { schema: form(seriesId) }, async (request) => {
-    const trial = trialBox(app.db, userIdOf(request), request.body.id, app.now())
+  app.post<{ Body: { id: number; client_seed?: string } }>('/data/api.auth.center/openBoxFree', { schema: form(openingFields, ['client_seed']) }, async (request) => {
+    const trial = trialBox(app.db, userIdOf(request), request.body.id, app.now(), request.body.client_seed)
     return ok(OPENED, { ...wonPrize(trial.prize), fair: trial.fair })
   })
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db'
 import { randomCode } from '../lib/random'
+import { commitNextPairs } from './fair'
+import { publishedTablesHash } from './fair-tables'
 import { openidHash } from './users'
 
 export const PASSWORD_MIN = 6
@@ -76,5 +78,8 @@ export function createAccount(db: Db, a: NewAccount): number {
       a.tradePasswordHash ?? null,
       a.now,
     )
-  return Number(result.lastInsertRowid)
+  const id = Number(result.lastInsertRowid)
+  // seed hashes are published before the account can send any client seed
+  commitNextPairs(db, id, publishedTablesHash(db, a.now), a.now)
+  return id
 }

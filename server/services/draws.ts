@@ -11,7 +11,7 @@ import { accrueLuck } from './luck'
 import { grantDrawCards, type GrantedCard } from './cards'
 import { cached } from './statements'
 import { untilNextWrite } from './until-write'
-import { drawFair, fairTable, type SeedKind } from './fair'
+import { drawFair, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
 
 export const SERIES_MISSING = '盒子不存在'
@@ -140,12 +140,12 @@ export interface Opening {
   cards: GrantedCard[]
 }
 
-/** The boxes of an opening, drawn with the user's seed pair so that each can be checked. */
-function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, pool: PoolPrize[], boxes: number, now: number) {
-  const table = fairTable(pool, ratesOf(series))
-  const fair = drawFair(db, userId, kind, table, boxes, now)
+/** The boxes of an opening, drawn with the user's seed pair and its committed table so that each can be checked. */
+function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, pool: PoolPrize[], boxes: number, now: number, clientSeed?: string) {
+  const fair = drawFair(db, userId, kind, series.id, boxes, now, clientSeed)
   const byId = new Map(pool.map((p) => [p.id, p]))
-  return { prizes: fair.map((b) => byId.get(b.goodsId)!), fair, table }
+  const { rates, prizes, series_id, table, table_hash, tables_hash } = fair[0].fair
+  return { prizes: fair.map((b) => byId.get(b.goodsId)!), fair, table: { rates, prizes, series_id, table, table_hash, tables_hash } }
 }
 
 /**
@@ -154,7 +154,7 @@ function drawBoxes(db: Db, userId: number, kind: SeedKind, series: SeriesRates, 
  * warehouse, settles the user's open prediction and accrues luck points. Throws "元气石不足" when the
  * balance is short, leaving everything as it was.
  */
-export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | typeof BATCH_BOXES, now: number): Opening {
+export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | typeof BATCH_BOXES, now: number, clientSeed?: string): Opening {
   return db
     .transaction((): Opening => {
       const series = seriesOrFail(db, seriesId)
@@ -173,7 +173,7 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
         ).lastInsertRowid,
       )
       charge(db, userId, cost, { kind: 'draw', title: series.name, ref: drawId }, now)
-      const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now)
+      const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now, clientSeed)
       cached(db, 'UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
       const perBox = splitCents(cost, boxes)
       const insert = cached(
@@ -197,13 +197,13 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
  * A free trial: one prize drawn by the same rates from the user's trial seed pair;
  * nothing charged, nothing kept.
  */
-export function trialBox(db: Db, userId: number, seriesId: number, now: number): { prize: PoolPrize; fair: FairInfo } {
+export function trialBox(db: Db, userId: number, seriesId: number, now: number, clientSeed?: string): { prize: PoolPrize; fair: FairInfo } {
   return db
     .transaction(() => {
       const series = seriesOrFail(db, seriesId)
       const pool = prizePool(db, seriesId)
       if (pool.length === 0) throw new ApiError('该盒子暂无商品')
-      const { prizes, fair } = drawBoxes(db, userId, 'trial', series, pool, 1, now)
+      const { prizes, fair } = drawBoxes(db, userId, 'trial', series, pool, 1, now, clientSeed)
       return { prize: prizes[0], fair: fair[0].fair }
     })
     .immediate()

@@ -297,36 +297,42 @@ interface OpenFairColumns {
   fair_nonce: number | null
   server_seed_hash: string | null
   client_seed: string | null
+  client_seed_by: FairInfo['client_seed_by']
 }
 
 /** What a record needs to be checked alone; nothing for boxes drawn before draws were verifiable. */
 function fairOf(r: OpenFairColumns): { fair?: FairInfo } {
   const table = parseFairTable(r.fair_table)
   if (!table || r.fair_nonce === null || r.server_seed_hash === null || r.client_seed === null) return {}
-  return { fair: { server_seed_hash: r.server_seed_hash, client_seed: r.client_seed, nonce: r.fair_nonce, ...table } }
+  return { fair: { server_seed_hash: r.server_seed_hash, client_seed: r.client_seed, client_seed_by: r.client_seed_by, nonce: r.fair_nonce, ...table } }
 }
 
 /** Every opening's prizes, the latest first (synthesized goods are not openings). */
 export function openLog(db: Db, userId: number, paging: Paging) {
   const rows = db
     .prepare(
-      `SELECT q.*, d.created_at AS draw_at, d.fair_table, s.server_seed_hash, s.client_seed
+      `SELECT q.*, d.created_at AS draw_at, d.fair_table, s.server_seed_hash, s.client_seed, s.client_seed_by
        FROM (${ITEM_SELECT} WHERE w.user_id = ? AND w.origin = 'draw') q
        JOIN draws d ON d.id = q.draw_id LEFT JOIN fair_seeds s ON s.id = q.fair_seed_id
        ORDER BY d.created_at DESC, q.id DESC${PAGE}`,
     )
     .all(userId, ...pageArgs(paging)) as (ItemRow & OpenFairColumns & { draw_at: number })[]
-  return rows.map((r) => ({
-    goods_id: r.goods_id,
-    ...fairOf(r),
-    id: r.id,
-    cover: itemCover(r),
-    name: itemName(r),
-    price_market: formatCents(itemMarketCents(r)),
-    price: formatCents(r.open_price_cents),
-    add_at: formatDateTime(r.draw_at),
-    type: r.truck_type,
-  }))
+  return rows.map((r) => {
+    const { fair } = fairOf(r)
+    return {
+      goods_id: r.goods_id,
+      fair,
+      // the table the box drew with and the catalogue its pair committed to, beside the record's fair data
+      ...(fair?.table_hash ? { table_hash: fair.table_hash, tables_hash: fair.tables_hash } : {}),
+      id: r.id,
+      cover: itemCover(r),
+      name: itemName(r),
+      price_market: formatCents(itemMarketCents(r)),
+      price: formatCents(r.open_price_cents),
+      add_at: formatDateTime(r.draw_at),
+      type: r.truck_type,
+    }
+  })
 }
 
 /** The sell-backs, the latest first. */

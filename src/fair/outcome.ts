@@ -14,7 +14,17 @@ export interface FairInfo {
   rates: Partial<Record<FairRarity, number>>
   /** rarity → that rarity's prize ids in the published order */
   prizes: Partial<Record<FairRarity, number[]>>
+  /** who made the client seed: the app or the user ('client'), or the shop for a caller that sent none */
+  client_seed_by?: ClientSeedBy | null
+  // Records drawn since the tables are committed also carry these: the series, its table's
+  // canonical text, that text's SHA-256, and the catalogue hash the pair committed to.
+  series_id?: number
+  table?: string
+  table_hash?: string
+  tables_hash?: string
 }
+
+export type ClientSeedBy = 'client' | 'server'
 
 /** Paid openings and free trials draw from seed pairs of their own. */
 export type SeedKind = 'draw' | 'trial'
@@ -23,17 +33,30 @@ export type SeedKind = 'draw' | 'trial'
 export interface RevealedSeed {
   seed: string
   hash: string
-  client_seed: string
+  /** null for a pair revealed before it was ever used (the tables changed) */
+  client_seed: string | null
+  client_seed_by: ClientSeedBy | null
   first_nonce: number
   /** first_nonce - 1 when no box was drawn with the pair */
   last_nonce: number
+  /** the catalogue the pair committed to; null for pairs from before tables were committed */
+  tables_hash: string | null
 }
 
-/** A user's active pair as the shop shows it, and the pairs revealed so far, newest first. */
+/**
+ * A user's pairs as the shop shows them: the active one (all null between a reveal and the next
+ * activation), the next one committed ahead, and the pairs revealed so far, newest first.
+ */
 export interface FairState {
-  server_seed_hash: string
-  client_seed: string
+  server_seed_hash: string | null
+  client_seed: string | null
+  client_seed_by: ClientSeedBy | null
   nonce: number
+  tables_hash: string | null
+  /** boxes the active pair still draws before it is revealed by itself */
+  boxes_left: number
+  next_server_seed_hash: string
+  next_tables_hash: string
   revealed: RevealedSeed[]
 }
 
@@ -89,6 +112,8 @@ export function usedRates(weights: Record<FairRarity, number>, prizes: FairInfo[
   return out
 }
 
+const isHex64 = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v)
+
 /** Whether a record's fairness data has the shape the derivation reads (it comes over the network). */
 export function isFairInfo(v: unknown): v is FairInfo {
   if (!v || typeof v !== 'object') return false
@@ -96,12 +121,15 @@ export function isFairInfo(v: unknown): v is FairInfo {
   const table = (o: unknown, ok: (x: unknown) => boolean) =>
     !!o && typeof o === 'object' && Object.entries(o).every(([k, x]) => (FAIR_RARITIES as readonly string[]).includes(k) && ok(x))
   return (
-    typeof f.server_seed_hash === 'string' &&
-    /^[0-9a-f]{64}$/.test(f.server_seed_hash) &&
+    isHex64(f.server_seed_hash) &&
     typeof f.client_seed === 'string' &&
     Number.isSafeInteger(f.nonce) &&
     (f.nonce as number) >= 0 &&
     table(f.rates, (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0) &&
-    table(f.prizes, (x) => Array.isArray(x) && x.every((id) => Number.isSafeInteger(id)))
+    table(f.prizes, (x) => Array.isArray(x) && x.every((id) => Number.isSafeInteger(id))) &&
+    // the committed-table fields come all together or not at all
+    (f.table === undefined
+      ? f.table_hash === undefined && f.tables_hash === undefined
+      : typeof f.table === 'string' && Number.isSafeInteger(f.series_id) && isHex64(f.table_hash) && isHex64(f.tables_hash))
   )
 }

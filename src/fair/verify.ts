@@ -1,21 +1,9 @@
 import { fairMessage, outcomeOf, type FairInfo, type Outcome } from './outcome'
+import { hmacSha256Hex, sha256Hex } from './hash'
 
-// Recomputes a box in the browser with Web Crypto, trusting nothing but the revealed seed.
+// Recomputes a box trusting nothing but the revealed seed.
 
-const encoder = new TextEncoder()
-
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-export async function sha256Hex(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', encoder.encode(text)))
-}
-
-export async function hmacSha256Hex(key: string, message: string): Promise<string> {
-  const k = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
-  return hex(await crypto.subtle.sign('HMAC', k, encoder.encode(message)))
-}
+export { hmacSha256Hex, sha256Hex }
 
 export interface Verification extends Outcome {
   h: string
@@ -30,20 +18,26 @@ export interface Verification extends Outcome {
 
 /** What the seed list says a revealed pair was used with. */
 export interface PairUse {
-  client_seed: string
+  client_seed: string | null
   first_nonce: number
   last_nonce: number
 }
 
 /**
- * Checks one box against its revealed server seed and the prize that was credited; given the
- * pair as the seed list reveals it, also that the record claims no other client seed and no
- * nonce the pair never reached (the seed the user chose is what keeps the shop from choosing).
+ * Checks one box against its revealed server seed and the prize that was credited, deriving
+ * with `table` (the record's own unless given); given the pair as the seed list reveals it,
+ * also that the record claims no other client seed and no nonce the pair never reached.
  */
-export async function verifyBox(serverSeed: string, fair: FairInfo, creditedGoodsId: number, pair?: PairUse): Promise<Verification> {
-  const seedMatches = (await sha256Hex(serverSeed)) === fair.server_seed_hash
-  const h = await hmacSha256Hex(serverSeed, fairMessage(fair.client_seed, fair.nonce))
-  const outcome = outcomeOf(h, fair.rates, fair.prizes)
+export function verifyBox(
+  serverSeed: string,
+  fair: FairInfo,
+  creditedGoodsId: number,
+  pair?: PairUse,
+  table: Pick<FairInfo, 'rates' | 'prizes'> = fair,
+): Verification {
+  const seedMatches = sha256Hex(serverSeed) === fair.server_seed_hash
+  const h = hmacSha256Hex(serverSeed, fairMessage(fair.client_seed, fair.nonce))
+  const outcome = outcomeOf(h, table.rates, table.prizes)
   const prizeMatches = outcome.goods_id === Number(creditedGoodsId)
   const pairMatches =
     !pair || (pair.client_seed === fair.client_seed && pair.first_nonce <= fair.nonce && fair.nonce <= pair.last_nonce)

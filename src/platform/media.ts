@@ -63,6 +63,15 @@ export function createWebMedia(): MediaService {
       return { stop }
     },
     setClipboard: copyText,
+    saveFile(name, text, mime) {
+      const url = URL.createObjectURL(new Blob([text], { type: mime }))
+      const a = Object.assign(document.createElement('a'), { href: url, download: name })
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      // the download has its own copy once it starts
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    },
     getLocation: () =>
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(

@@ -139,6 +139,8 @@ export interface MediaService {
   /** plays a local sound; with `stopAfterMs` it stops that long after playback has actually begun */
   playSound(src: string, opts?: { stopAfterMs?: number }): { stop(): void }
   setClipboard(text: string): Promise<void>
+  /** offers a text as a file to keep (a download on the web) */
+  saveFile(name: string, text: string, mime: string): void
   getLocation(): Promise<{ latitude: number; longitude: number }>
 }
 

@@ -36,6 +36,8 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
   const loading = { shown: false, title: '' }
   const storage = createMemoryStorage(init.storage)
   const quit = { count: 0 }
+  /** files offered for saving */
+  const saved: { name: string; text: string; mime: string }[] = []
   const payments: OpenPayment[] = []
   const oauth: OauthService & { openid: string; assertion: string; refuse: boolean; providers: string[] } = {
     openid: 'wx-test-openid',
@@ -103,6 +105,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
         return handle
       },
       setClipboard: async () => undefined,
+      saveFile: (name: string, text: string, mime: string) => void saved.push({ name, text, mime }),
       getLocation: async () => ({ latitude: 0, longitude: 0 }),
     },
     payment: {
@@ -124,6 +127,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
     oauth,
     quit,
     payments,
+    saved,
     /** the requests sent to one endpoint */
     sentTo: (url: string) => sent.filter((s) => s.url === url),
     toastTexts: () => toasts.map((t) => t.title),

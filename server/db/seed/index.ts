@@ -14,7 +14,7 @@ import { seedLuck } from './luck'
 import { seedCardOffers, seedCards } from './cards'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
-import { seedFair } from './fair'
+import { seedFair, seedFairCommitments } from './fair'
 import { seedRefresh } from './refresh'
 import { seedPrices } from './prices'
 import { seedLedgerOpening } from './ledger'
@@ -51,6 +51,7 @@ const seeds: [name: string, seed: Seed][] = [
   ['wallet', seedWallet],
   ['fair', seedFair],
   ['catalog-prices-1', seedPrices],
+  ['fair-commitments-1', seedFairCommitments],
   ['content-refresh-5', seedRefresh],
   ['demo-sellbacks-1', seedDemoSellbacks],
   // keep last: it levels every balance set above with its ledger

@@ -1,4 +1,5 @@
 import { request, type Envelope } from '@/net'
+import { browserClientSeed } from '@/fair/client-seed'
 
 /** Rarity names as the server spells them. */
 export type RarityName = '传说款' | '史诗款' | '稀有款' | '普通款'
@@ -21,7 +22,7 @@ export interface RarityRates {
 }
 
 /** getCateInfo answers the series picture and the rates beside `data`. */
-export type CateInfoEnvelope = Envelope<BoxPrize[]> & { rate?: Partial<RarityRates>; cover?: string }
+export type CateInfoEnvelope = Envelope<BoxPrize[]> & { rate?: Partial<RarityRates>; cover?: string; table_hash?: string }
 
 /** A prize as an opening answers it. */
 export interface WonPrize {
@@ -90,10 +91,14 @@ export const getCateInfo = (id: number | string) =>
   request<BoxPrize[]>({ url: 'data/api.goods/getCateInfo', data: { id } }) as Promise<CateInfoEnvelope>
 export const getGoodsInfo = (id: number | string) => request<GoodsInfo>({ url: 'data/api.goods/getGoodsInfo', data: { id } })
 
-export const openBox = (id: number | string) => request<WonPrize[]>({ url: 'data/api.auth.center/openBox', data: { id } })
+// Each opening brings a client seed made here: the shop uses it only when the opening starts the
+// user's next seed pair (published before this seed existed), so no box draws with one of its own.
+export const openBox = (id: number | string) =>
+  request<WonPrize[]>({ url: 'data/api.auth.center/openBox', data: { id, client_seed: browserClientSeed() } })
 export const openBoxAll = (id: number | string, num: number | string) =>
-  request<BatchResult>({ url: 'data/api.auth.center/openBoxAll', data: { id, num } })
-export const openBoxFree = (id: number | string) => request<WonPrize>({ url: 'data/api.auth.center/openBoxFree', data: { id } })
+  request<BatchResult>({ url: 'data/api.auth.center/openBoxAll', data: { id, num, client_seed: browserClientSeed() } })
+export const openBoxFree = (id: number | string) =>
+  request<WonPrize>({ url: 'data/api.auth.center/openBoxFree', data: { id, client_seed: browserClientSeed() } })
 
 /** The barrage's few latest wins (the server answers a list for small pages). */
 export const getRecentWins = () => request<RecentWin[]>({ url: 'data/api.data/dataList', data: { page: 1, limit: 3 } })

@@ -215,7 +215,7 @@ describe('box detail screen', () => {
     await start({}, 'pages/index/detailist?id=99')
     expect(h.page().querySelector('.box__name')?.textContent).toBe('')
     await h.tap('一发入魂', '.open-btn__label')
-    expect(h.sentTo('data/api.auth.center/openBox')[0].fields).toEqual({ id: '99' })
+    expect(h.sentTo('data/api.auth.center/openBox')[0].fields).toEqual({ id: '99', client_seed: expect.stringMatching(/^[0-9a-f]{16}$/) })
   })
 })
 
@@ -363,7 +363,7 @@ describe('opening', () => {
     // the profile refreshed after this opening leaves too little for another five
     h.routes['data/api.auth.center/get'] = ok({ balance_total: '30.00' }, '获取用户资料')
     await h.tap('五连绝世', '.open-btn__label')
-    expect(h.sentTo('data/api.auth.center/openBoxAll')[0].fields).toEqual({ id: '7', num: '5' })
+    expect(h.sentTo('data/api.auth.center/openBoxAll')[0].fields).toEqual({ id: '7', num: '5', client_seed: expect.stringMatching(/^[0-9a-f]{16}$/) })
     await finishAnimation()
     const tiles = [...result()!.querySelectorAll('.tile')].map((t) => [t.querySelector('.tile__count')?.textContent, t.querySelector('.tile__name')?.textContent])
     expect(tiles).toEqual([
@@ -403,7 +403,7 @@ describe('opening', () => {
     await h.tap('新手试玩')
     h.modals[1].answer(true)
     await h.settle()
-    expect(h.sentTo('data/api.auth.center/openBoxFree')[0].fields).toEqual({ id: '7' })
+    expect(h.sentTo('data/api.auth.center/openBoxFree')[0].fields).toEqual({ id: '7', client_seed: expect.stringMatching(/^[0-9a-f]{16}$/) })
     expect(h.loading.shown).toBe(false)
     expect(h.sentTo('data/api.auth.center/get')).toHaveLength(1)
     await finishAnimation()
