@@ -305,12 +305,19 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'a shared link to a box, a first tap, then back: the home tab, still in the app',
+    name: 'a shared link to a box, a first tap, then back (also after a reload of the box): the home tab, still in the app',
     async run({ screen: s, signedIn }) {
       await signedIn(DEMO_PHONE, 'pages/index/detailist?id=1')
       await s.showing(DETAIL)
       // the reader looks around first: a tap on the box's name, which opens nothing
       await s.click({ css: '.box__name', within: page(DETAIL) })
+      await s.tab.back()
+      await s.showing(HOME)
+      // and again after a reload of the box
+      await s.tab.forward()
+      await s.showing(DETAIL)
+      await s.tab.reload()
+      await s.showing(DETAIL)
       await s.tab.back()
       await s.showing(HOME)
     },

@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startOwnShop, type OwnShop } from '../e2e/own-shop'
+import { journeyShopOptions, startOwnShop, type OwnShop } from '../e2e/own-shop'
 import { SMS_CODE } from '../e2e/fixtures'
 import { ENGINES, PACKAGES } from './engines'
 import { JOURNEYS, type Trip } from './journeys'
@@ -70,6 +70,8 @@ export function journeysIn(name: EngineName): void {
 
     beforeAll(async () => {
       if (missing.length > 0) throw new Error(`${engine.label} is needed on CI: ${missing.join(', ')} missing (apt-get install ${PACKAGES[name]})`)
+      const built = join(journeyShopOptions().staticDir, 'index.html')
+      if (!existsSync(built)) throw new Error(`no build at ${built}: run \`npx vite build\` first (npm test builds it for the Chromium journeys)`)
       shop = await startOwnShop(`engine-${name}`)
       browser = await engine.launch()
       console.log(`${engine.label} journeys in ${browser.version}`)

@@ -148,8 +148,15 @@ export class Screen {
 
   /** The app is still in the tab, shows `path` on top, and the address bar names it. */
   async showing(path: string): Promise<void> {
-    await this.see(page(path))
+    let url = ''
     let at: string | null = null
-    await this.until(() => `the address bar to name ${path}, it shows ${at ?? 'another site'}`, async () => (at = await this.route()) === path, 3000)
+    await this.until(
+      () => (at === null ? `${path} in the app, but the tab left it for ${url}` : `${path} on top and in the address bar, which names ${at}`),
+      async () => {
+        url = await this.tab.url()
+        at = await this.route()
+        return at === path && (await this.count(page(path))) > 0
+      },
+    )
   }
 }
