@@ -33,7 +33,7 @@ export interface Browser {
   readonly engine: EngineName
   /** What the engine is: its name and version. */
   readonly version: string
-  /** A new tab with a fresh profile, its viewport 390 × 844 CSS pixels. */
+  /** A new tab with a fresh profile, its viewport 390 × 844 CSS pixels at two device pixels each. */
   newTab(): Promise<Tab>
   close(): Promise<void>
 }

@@ -93,9 +93,10 @@ export async function launchWebKit(): Promise<Browser> {
   mkdirSync(join(config, 'gtk-3.0'))
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), NARROW_CHROME)
   const port = await freePort()
+  // GDK_SCALE: two device pixels to a CSS pixel, as a phone (and the Chromium journeys) has
   const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: display.name, XDG_CONFIG_HOME: config, GDK_BACKEND: 'x11' },
+    env: { ...process.env, DISPLAY: display.name, XDG_CONFIG_HOME: config, GDK_BACKEND: 'x11', GDK_SCALE: '2' },
   })
   // the browser's own chatter (no session bus, no sound card) is kept for a failed start only
   let chatter = ''

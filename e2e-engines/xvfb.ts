@@ -9,8 +9,9 @@ export interface Display {
 /** Starts a virtual X display of its own (a free number, chosen by Xvfb) for a browser that needs one. */
 export function startXvfb(binary = 'Xvfb'): Promise<Display> {
   return new Promise((resolve, reject) => {
-    // fd 3 receives the display number once the server accepts clients
-    const proc: ChildProcess = spawn(binary, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    // fd 3 receives the display number once the server accepts clients; the screen holds a
+    // phone-sized window at two device pixels to the CSS pixel
+    const proc: ChildProcess = spawn(binary, ['-displayfd', '3', '-screen', '0', '1600x2000x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     })
     let err = ''
