@@ -10,7 +10,9 @@ export default defineConfig({
     fileParallelism: true,
     testTimeout: 90_000,
     hookTimeout: 60_000,
-    retry: process.env.CI ? 1 : 0,
+    // no second try: an engine's journeys spend one server's accounts, so a rerun would not
+    // start where the first try did
+    retry: 0,
     expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 })
