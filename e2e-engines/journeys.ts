@@ -160,11 +160,12 @@ export const JOURNEYS: Journey[] = [
       const warehouse = page(WAREHOUSE)
       const balance = async () => cents((await api<{ balance_total: string }>('data/api.auth.center/get', {}, await tokenOf(s))).balance_total)
       const before = await balance()
-      const won = { css: '.wcard', within: warehouse }
+      await s.gone({ text: '加载中', within: warehouse })
+      const price = await s.until('a won prize with its price', async () => {
+        const shown = cents((await s.texts({ css: '.wcard__open b', within: warehouse }))[0] ?? '')
+        return shown > 0 && shown
+      })
       const name = await s.text({ css: '.wcard__name', within: warehouse })
-      const price = cents(await s.text({ css: '.wcard__open b', within: warehouse }))
-      expect(price).toBeGreaterThan(0)
-      await s.see(won)
       await s.click({ css: '.van-checkbox', within: warehouse })
       await s.click(button('立即回收', warehouse))
       const quoted = cents(await s.text({ css: '.quote .quote__amount' }))
@@ -230,7 +231,7 @@ export const JOURNEYS: Journey[] = [
       const cz = page('pages/home/yuemx/cz')
       await s.showing('pages/home/yuemx/cz')
       const money = { css: '.recharge__money', within: cz }
-      const before = cents(await s.until('the balance to load', async () => /\d+\.\d\d/.test((await s.texts(money))[0] ?? '') && (await s.texts(money))[0]))
+      const before = cents(await s.until('the balance to load', async () => (await s.texts(money)).find((t) => /^\d+\.\d\d$/.test(t))))
       await s.click({ css: '[role=radio]', text: /售价50元/, within: cz })
       await s.click({ css: '[role=radio]', text: '选择支付宝支付-线路1', within: cz })
       const sheet = '.pay-sheet'
