@@ -58,7 +58,7 @@ export function journeysIn(name: EngineName): void {
     const why = `${engine.label} not installed (${missing.join(', ')} missing; apt-get install ${PACKAGES[name]})`
     console.warn(`skipping the ${engine.label} journeys: ${why}`)
     describe.skip(`${engine.label}: ${why}`, () => {
-      for (const j of JOURNEYS) it(j.name, () => {})
+      for (const j of JOURNEYS) it.skip(j.name, () => {})
     })
     return
   }
