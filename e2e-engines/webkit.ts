@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,7 +9,14 @@ import { VIEWPORT, type Browser, type Tab } from './tab'
 import { startXvfb, type Display } from './xvfb'
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver'
-export const MINIBROWSER = process.env.WEBKIT_BROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** Debian's MiniBrowser, which comes with the driver's library, under the machine's own architecture. */
+export const MINIBROWSER =
+  process.env.WEBKIT_BROWSER ??
+  readdirSync('/usr/lib')
+    .filter((d) => d.endsWith('-linux-gnu'))
+    .map((d) => `/usr/lib/${d}/webkit2gtk-4.1/MiniBrowser`)
+    .find((f) => existsSync(f)) ??
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 
 // MiniBrowser's tool bar holds the window at 447 px or wider: this theme shrinks the tool bar's
 // controls, so that the web view can be as narrow as a phone. Page content is drawn by WebKit
