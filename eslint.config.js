@@ -26,5 +26,5 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  { files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'], rules: { 'no-console': 'off' } },
+  { files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'e2e-engines/**/*.ts'], rules: { 'no-console': 'off' } },
 ]

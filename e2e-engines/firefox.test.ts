@@ -1,0 +1,3 @@
+import { journeysIn } from './run-journeys'
+
+journeysIn('firefox')
