@@ -62,15 +62,20 @@ export function liveCatalogue(db: Db): Catalogue {
   return catalogueOf(series.map((s) => entryOf(db, s)))
 }
 
-function storedEntries(db: Db, hash: string): CatalogueEntry[] | null {
-  const text = cached(db, 'SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
-  return text === undefined ? null : (JSON.parse(text) as CatalogueEntry[])
-}
+// each version is read and hashed again only when its stored text differs (callers must not change it)
+const parsed = new WeakMap<Db, Map<string, { text: string; catalogue: Catalogue }>>()
 
 /** A published version by its hash, as it was published; null for a hash never published. */
 export function storedCatalogue(db: Db, hash: string): Catalogue | null {
-  const entries = storedEntries(db, hash)
-  return entries && catalogueOf(entries)
+  const text = cached(db, 'SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
+  if (text === undefined) return null
+  let versions = parsed.get(db)
+  if (!versions) parsed.set(db, (versions = new Map()))
+  const known = versions.get(hash)
+  if (known?.text === text) return known.catalogue
+  const catalogue = catalogueOf(JSON.parse(text) as CatalogueEntry[])
+  versions.set(hash, { text, catalogue })
+  return catalogue
 }
 
 /** The hash of the published catalogue, publishing the live one first when it differs. */
@@ -104,8 +109,7 @@ function publish(db: Db, live: Catalogue, now: number): void {
  * published first, which reveals that pair: the caller must then take a new one.
  */
 export function committedTable(db: Db, tablesHash: string, seriesId: number, now: number): CatalogueTable | null {
-  const entry = storedEntries(db, tablesHash)?.find((t) => t.series_id === seriesId)
-  const committed = entry && withHash(entry)
+  const committed = storedCatalogue(db, tablesHash)?.tables.find((t) => t.series_id === seriesId)
   const series = cached(db, 'SELECT * FROM series WHERE id = ?').get(seriesId) as SeriesRates | undefined
   if (!series) throw new ApiError('盒子不存在')
   const live = entryOf(db, series)
