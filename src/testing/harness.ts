@@ -25,7 +25,7 @@ export async function mountApp(opts: MountOptions = {}) {
   const initial = opts.at ?? null
   const { app, runtime } = boot({
     platform: fake.platform,
-    history: initial ? { initial: () => initial, push() {}, replace() {}, back: async () => {}, listen() {} } : null,
+    history: initial ? { initial: () => initial, current: () => null, push() {}, replace() {}, back: async () => {}, listen() {} } : null,
     baseUrl: BASE,
   })
   document.body.innerHTML = ''
