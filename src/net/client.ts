@@ -120,7 +120,8 @@ export function createRequestClient(deps: RequestClientDeps) {
       answeredUpTo = sent
     }
     if (res.confirm) deps.toLogin()
-    else deps.goBack()
+    // gone with its page (the browser's back), it leads nowhere else
+    else if (res.cancel) deps.goBack()
   }
 
   async function token(): Promise<string> {

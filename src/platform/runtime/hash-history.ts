@@ -80,6 +80,8 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
 
   win.addEventListener('popstate', (ev) => {
     if (pendingBack) {
+      // the app's own step back: what closes on the user's back (a dialog) stays
+      ev.stopImmediatePropagation()
       const done = pendingBack
       pendingBack = null
       done()

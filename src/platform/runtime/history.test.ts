@@ -24,12 +24,15 @@ function browserTab(before: number, at = '') {
   const entries: TabEntry[] = Array.from({ length: before }, () => ({ hash: '', state: null, foreign: true, skippable: false }))
   entries.push({ hash: at && '#/' + encodeURI(at), state: null, foreign: false, skippable: false })
   let pos = entries.length - 1
-  let listeners: { type: string; fn: (ev: { state?: unknown; isTrusted?: boolean }) => void }[] = []
+  type TabEvent = { state?: unknown; isTrusted?: boolean; stopImmediatePropagation?: () => void }
+  let listeners: { type: string; fn: (ev: TabEvent) => void }[] = []
   const userActivation = { isActive: false, hasBeenActive: false }
   const tab = { left: false, rewrites: 0 }
   const hashOf = (url: string) => encodeURI(decodeURI(url.slice(url.indexOf('#'))))
-  const emit = (type: string, ev: { state?: unknown; isTrusted?: boolean }) => {
-    for (const l of [...listeners]) if (l.type === type) l.fn(ev)
+  const emit = (type: string, init: TabEvent) => {
+    let stopped = false
+    const ev = { ...init, stopImmediatePropagation: () => void (stopped = true) }
+    for (const l of [...listeners]) if (l.type === type && !stopped) l.fn(ev)
   }
   const land = (to: number) => {
     pos = to
