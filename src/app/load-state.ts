@@ -59,7 +59,8 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
 
   const showIndicator = () => {
     if (!opts.indicator) return
-    platform().ui.showLoading({ title: opts.indicator })
+    // a spinner, never a layer: back and the tab bar stay usable while a load runs
+    platform().ui.showLoading({ title: opts.indicator, mask: false })
     indicatorUp = true
   }
   const hideIndicator = () => {
