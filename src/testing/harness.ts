@@ -20,6 +20,12 @@ export interface MountOptions {
  */
 export async function mountApp(opts: MountOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // idle moments as Chromium gives them on an idle page (happy-dom has none); the wait without
+  // idle callbacks has its own test
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    globalThis.requestIdleCallback = ((fn: IdleRequestCallback) =>
+      setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 0) as unknown as number) as typeof requestIdleCallback
+  }
   if (opts.now !== undefined) vi.setSystemTime(opts.now)
   const fake = createFakePlatform({ storage: opts.storage, routes: opts.routes })
   const initial = opts.at ?? null

@@ -307,11 +307,8 @@ export function createRuntime(options: RuntimeOptions) {
       const here = history?.current()
       const reopened = here && here.address === address && (tab ? here.index === 0 : here.index > 0) ? here : null
       // the address bar names the page at once, before its screen has loaded
-      if (reopened) {
-        // nothing to write
-      } else if (tab) {
-        history?.replace(address, 0)
-      } else {
+      if (!reopened && tab) history?.replace(address, 0)
+      if (!reopened && !tab) {
         // a page opened straight from its address: the entry tab is what "back" leads to
         history?.replace(options.entryPage, 0)
         history?.push(address, 1)
