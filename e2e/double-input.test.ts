@@ -112,9 +112,14 @@ const closeSheet = async (page: Page) => {
   if (await close.isVisible()) await close.click()
   await expect(sheet).toBeHidden()
 }
-/** the dialog's confirm gets the same double input as the control that opened it */
-const confirmDialog = async (page: Page, kind: Kind) => {
+/** A dialog takes no answer in its first moments: it says so until then. */
+const dialogReady = async (page: Page) => {
   await expect(modal(page)).toHaveCount(1)
+  await expect(modal(page)).not.toHaveAttribute('aria-disabled', 'true')
+}
+/** the dialog's confirm gets the same double input as the control that opened it, once it reads it */
+const confirmDialog = async (page: Page, kind: Kind) => {
+  await dialogReady(page)
   await fire(page, modal(page).getByRole('button', { name: /^(确定|确认)$/ }), kind)
 }
 /** the warehouse with its first item ticked, and one of its two buttons pressed */
@@ -327,6 +332,138 @@ test.beforeAll(async ({ request }) => {
   console.log(`| control | ${KINDS.join(' | ')} | payments confirmed |`)
   // enough goods in the warehouse for every sell-back and shipment below
   for (let i = 0; i < 3; i++) await request.post(origin + 'data/api.auth.center/openBoxAll', { form: { id: seriesId, num: '5' }, headers: { 'api-token': token } })
+})
+
+// ---- every confirmation dialog: Enter twice 60 ms apart on the control that opens it. The
+// first opens the question; the second, under way as it comes up, must not answer it.
+interface Question {
+  name: string
+  /** what its confirm sends */
+  endpoint: string
+  /** the control that asks it, ready to be pressed */
+  ready: (page: Page) => Promise<Locator>
+}
+
+const QUESTIONS: Question[] = [
+  { name: '新手试玩', endpoint: 'data/api.auth.center/openBoxFree', ready: async (page) => (await detail(page)).getByRole('button', { name: '新手试玩' }) },
+  {
+    name: '集卡 立即兑换',
+    endpoint: 'data/api.auth.v1/exchange',
+    ready: async (page) => {
+      const sets = await openAt(page, 'pages/home/jk')
+      await sets.locator('.set__go').first().click()
+      const shop = at(page, 'pages/home/jk_shop')
+      await expect(shop.locator('.goods__go').first()).toBeVisible()
+      return shop.locator('.goods__go').first()
+    },
+  },
+  {
+    name: '预言 提交预言',
+    endpoint: 'data/api.auth.v1/yu',
+    ready: async (page) => {
+      await openAt(page, 'pages/home/yuyan')
+      const overlay = page.getByRole('dialog', { name: '预言' })
+      await overlay.locator('.yuyan__card').first().click()
+      return overlay.locator('.yuyan__submit')
+    },
+  },
+  {
+    name: '删除地址',
+    endpoint: 'data/api.auth.address/remove',
+    ready: async (page) => {
+      // an address of its own to delete
+      await api(page, 'data/api.auth.address/set', {
+        code: '', name: '双击测试', phone: '13612345678', province: '广东省', city: '广州市', area: '天河区', pca: '广东省 广州市 天河区', address: '体育西路 9 号', type: '0',
+      })
+      const book = await openAt(page, 'pages/home/address')
+      const card = book.locator('.address-card', { hasText: '双击测试' }).first()
+      return card.getByRole('button', { name: '删除地址' })
+    },
+  },
+  {
+    name: '商城 是否确认购买',
+    endpoint: 'data/api.auth.address/get',
+    ready: async (page) => {
+      const shelf = await api<{ list: { id: number }[]; goods: { id: number }[] }>(page, 'data/api.goods/getShopp', { id: '0' })
+      const id = String([...(shelf.list ?? []), ...(shelf.goods ?? [])][0].id)
+      const screen = await openAt(page, `pages/shop/goumai1?id=${id}`)
+      await expect(screen.locator('.confirm__name')).not.toBeEmpty()
+      await screen.getByRole('radio', { name: '选择支付宝支付-线路1' }).click()
+      // the screen's own loads are over: what the confirm sends stands out
+      await page.waitForTimeout(500)
+      return screen.locator('.confirm__pay')
+    },
+  },
+]
+
+for (const question of QUESTIONS) {
+  test(`${question.name}: Enter twice 60 ms apart opens the question and answers nothing; a fresh Enter then confirms once`, async ({ page }) => {
+    const control = await question.ready(page)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.replace(/^\/+/, '') === question.endpoint) sent.push(r.url())
+    })
+    await control.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(60)
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(800)
+    const afterDouble = sent.length
+    await expect(modal(page)).toHaveCount(1)
+    // a press of its own, once the question is up: that is the answer
+    await dialogReady(page)
+    await modal(page).focus()
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(800)
+    console.log(`| ${question.name} | Enter twice 60 ms apart: ${afterDouble} | then a fresh Enter: ${sent.length - afterDouble} |`)
+    expect(afterDouble, `${question.name}: requests after the double Enter`).toBe(0)
+    expect(sent, `${question.name}: requests after the fresh Enter`).toHaveLength(1)
+  })
+}
+
+// ---- the SMS code control of every screen that has one, under a slow answer
+const SMS_SCREENS: { name: string; address: string; phone?: string }[] = [
+  { name: '登录', address: 'pages/login/index', phone: '请输入登录账号' },
+  { name: '注册', address: 'pages/login/register', phone: '请输入手机号' },
+  { name: '忘记密码', address: 'pages/login/password', phone: '请输入用户账号' },
+  { name: '绑定手机', address: 'pages/login/wxregister?id=wx-double&name=n&img=', phone: '请输入手机号' },
+  { name: '修改登录密码', address: 'pages/home/loginpassword' },
+  { name: '修改交易密码', address: 'pages/home/jiaoyipassword' },
+]
+const SMS_KINDS = ['two clicks in one task', 'mouse double click', 'touch double tap'] as const
+const SMS_PATH = 'data/api.login/sendsms'
+
+test.describe('发送验证码', () => {
+  test.beforeAll(() => console.log(`| 发送验证码 on | ${SMS_KINDS.join(' | ')} |`))
+
+  for (const screen of SMS_SCREENS) {
+    test(`${screen.name}: one code asked for each kind of double input, the answer slow`, async ({ page }) => {
+      const counts: number[] = []
+      for (const kind of SMS_KINDS) {
+        const view = await openAt(page, screen.address)
+        if (screen.phone) await view.getByPlaceholder(screen.phone).fill('13600001234')
+        else await expect(view.getByPlaceholder('请输入用户账号')).toHaveValue(DEMO_PHONE)
+        await page.route(`**/${SMS_PATH}`, async (route) => {
+          await new Promise((r) => setTimeout(r, 1500))
+          await route.continue()
+        })
+        const sent: string[] = []
+        const count = (r: { url(): string }) => void (new URL(r.url()).pathname.replace(/^\/+/, '') === SMS_PATH && sent.push(r.url()))
+        page.on('request', count)
+        const send = view.getByRole('button', { name: '发送验证码' })
+        await expect(send).toBeVisible()
+        if (kind === 'mouse double click') await send.dblclick()
+        else await fire(page, send, kind === 'touch double tap' ? 'touch double tap' : 'two clicks in one task')
+        await expect(view.getByText(/\d+秒后重试/)).toBeVisible({ timeout: 5000 })
+        await page.waitForTimeout(500)
+        page.off('request', count)
+        await page.unroute(`**/${SMS_PATH}`)
+        counts.push(sent.length)
+      }
+      console.log(`| ${screen.name} | ${counts.join(' | ')} |`)
+      expect(counts, `${screen.name}: requests for ${SMS_KINDS.join(', ')}`).toEqual(SMS_KINDS.map(() => 1))
+    })
+  }
 })
 
 for (const control of CONTROLS) {

@@ -19,6 +19,8 @@ interface Screen {
   /** what shows once the load went through */
   loaded: string
   signedOut?: boolean
+  /** 重新加载 shows where the failed content would be, within the first screenful */
+  retryInView?: boolean
 }
 
 const SCREENS: Screen[] = [
@@ -36,6 +38,7 @@ const SCREENS: Screen[] = [
   { name: '收货地址', address: 'pages/home/address', path: 'data/api.auth.address/get', loaded: '.address-card, .empty-state' },
   { name: '实时开盒', address: 'pages/index/realtime', path: 'data/api.data/dataList', loaded: '.row, .rank__end' },
   { name: '关于', address: 'pages/home/about', path: 'data/api.data/about', loaded: '.about__version' },
+  { name: '碎片合成 records', address: 'pages/home/compoundlist', path: 'data/api.auth.center/synLog', loaded: '.compose__ticker', retryInView: true },
 ]
 
 const MODES: FaultMode[] = ['http500', 'badjson', 'drop', 'slow']
@@ -79,6 +82,7 @@ for (const screen of SCREENS) {
         skipped = CLIENT_TIMEOUT_MS
       }
       await usable(page, view, real ? CLIENT_TIMEOUT_MS + 5000 : 5000)
+      if (screen.retryInView) await expect(view.getByRole('button', { name: '重新加载' }).first()).toBeInViewport()
       const ms = Date.now() - started + skipped
       console.log(`fault table | ${screen.name} | ${mode} | usable after ${(ms / 1000).toFixed(1)} s${real ? ' (real time)' : ''}`)
       expect(ms).toBeLessThan(CLIENT_TIMEOUT_MS + 3000)
@@ -90,6 +94,25 @@ for (const screen of SCREENS) {
     })
   }
 }
+
+test('a slow first load of 订单 masks nothing: its back arrow works while the spinner turns', async ({ page, shop }) => {
+  await page.clock.install()
+  await openSignedIn(page, shop, SCREENS.find((s) => s.name === '我的订单')!)
+  await shop.faults('data/api.auth.order/get=slow')
+  await page.goto(`${shop.origin}#/pages/home/index`)
+  await page.reload()
+  await expect(at(page, 'pages/home/index')).toBeVisible()
+  const red = at(page, 'pages/home/index').getByRole('button', { name: '关闭红包' })
+  if (await red.waitFor({ timeout: 3000 }).then(() => true, () => false)) await red.click()
+  await at(page, 'pages/home/index').getByText('待发货').click()
+  const orders = at(page, 'pages/home/order')
+  await expect(orders).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+  // a tap goes through at once: no layer holds it (Playwright would wait on one)
+  await orders.locator('.van-nav-bar__left').click({ timeout: 2000 })
+  await expect(at(page, 'pages/home/index')).toBeVisible()
+  await expect(orders).toHaveCount(0)
+})
 
 test('仓库 signed out: 取消 on the sign-in dialog leaves a usable warehouse, and signing in loads it', async ({ page, shop }) => {
   await page.goto(`${shop.origin}#/pages/find/index`)

@@ -106,19 +106,109 @@ test('expired token on 我的: one dialog, 确定 opens the login screen once; i
   await showing(page, shop, 'pages/index/index')
 })
 
-test('expired token on 我的 then 我的集卡: one dialog each, 取消 goes back exactly one page', async ({ page, shop }) => {
+test('expired token on 我的, 取消: 我的集卡 asks no more, its 重新加载 asks again, and 取消 goes back exactly one page', async ({ page, shop }) => {
   await openFrom(page, shop, 'pages/home/index', EXPIRED)
   await answerOnce(page, '取消')
   await showing(page, shop, 'pages/home/index')
   await at(page, 'pages/home/index').getByText('我的集卡').click()
-  await expect(at(page, 'pages/home/jk')).toBeVisible()
+  const sets = at(page, 'pages/home/jk')
+  await expect(sets).toBeVisible()
+  // the same token, refused again: the screen says so, and no second question comes
+  await expect(sets.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  // trying again is the user's own doing: asked once more
+  await sets.getByRole('button', { name: '重新加载' }).click()
   await expect(dialog(page)).toHaveCount(1)
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await showing(page, shop, 'pages/home/index')
   await expect(at(page, 'pages/home/jk')).toHaveCount(0)
-  // shown again, the my page asks for the profile again: a dialog of its own, and 取消 stays
+  // shown again, the my page reads the profile again: refused, and nothing asks
+  await page.waitForTimeout(1500)
+  await expect(dialog(page)).toHaveCount(0)
+})
+
+test('expired token on 订单: 取消, then 首页 and 我的 ask no more; 确定 later, the login screen\'s close control leads to 首页 without a question', async ({ page, shop }) => {
+  await openFrom(page, shop, 'pages/home/index', EXPIRED)
   await answerOnce(page, '取消')
+  await at(page, 'pages/home/index').getByText('待发货').click()
+  const orders = at(page, 'pages/home/order')
+  await expect(orders).toBeVisible()
+  await expect(orders.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  await orders.getByRole('button', { name: '重新加载' }).click()
+  await answerOnce(page, '确定')
+  await showing(page, shop, 'pages/login/index')
+  await at(page, 'pages/login/index').getByRole('button', { name: '关闭' }).click()
+  await showing(page, shop, 'pages/index/index')
+  await page.waitForTimeout(1500)
+  await expect(dialog(page)).toHaveCount(0)
+  await tabBar(page, '我的').click()
   await showing(page, shop, 'pages/home/index')
+  await page.waitForTimeout(1500)
+  await expect(dialog(page)).toHaveCount(0)
+})
+
+// every way onto the login screen: the browser's back from it leads to the home tab, never out
+const TO_LOGIN: [string, (page: Page, shop: Shop) => Promise<void>][] = [
+  [
+    'signed out, 我的 › the sign-in dialog\'s 确定',
+    async (page, shop) => {
+      await openFrom(page, shop, 'pages/home/index')
+      await answerOnce(page, '确定')
+    },
+  ],
+  [
+    '设置 › 退出登录',
+    async (page, shop) => {
+      await openFrom(page, shop, 'pages/index/index', await shop.token())
+      await signOut(page)
+    },
+  ],
+  [
+    'a corrupt token on 订单 › 确定',
+    async (page, shop) => {
+      await openFrom(page, shop, 'pages/home/order?current=1', 'corrupt')
+      await answerOnce(page, '确定')
+    },
+  ],
+]
+
+for (const [way, toLogin] of TO_LOGIN) {
+  test(`${way}, then the browser's back on the login screen: 首页, in the app`, async ({ page, shop }) => {
+    await toLogin(page, shop)
+    await showing(page, shop, 'pages/login/index')
+    await page.goBack()
+    await showing(page, shop, 'pages/index/index')
+    await expect(at(page, 'pages/login/index')).toHaveCount(0)
+  })
+}
+
+test('a reload on a pushed page keeps the entries below and above: back and forward reach the same pages', async ({ page, shop }) => {
+  await openFrom(page, shop, 'pages/index/index', await shop.token())
+  await tabBar(page, '我的').click()
+  await showing(page, shop, 'pages/home/index')
+  // the demo account has red envelopes waiting: their popup comes first
+  const red = at(page, 'pages/home/index').getByRole('button', { name: '关闭红包' })
+  if (await red.waitFor({ timeout: 3000 }).then(() => true, () => false)) await red.click()
+  await at(page, 'pages/home/index').locator('.me__set').click()
+  await showing(page, shop, 'pages/home/setting')
+  await at(page, 'pages/home/setting').getByText('收货地址').click()
+  await showing(page, shop, 'pages/home/address')
+  await page.goBack()
+  await showing(page, shop, 'pages/home/setting')
+  await page.reload()
+  await showing(page, shop, 'pages/home/setting')
+  // above: the page gone back from
+  await page.goForward()
+  await showing(page, shop, 'pages/home/address')
+  await page.reload()
+  await showing(page, shop, 'pages/home/address')
+  // below: each page as it was, in the app's own back and the browser's
+  await at(page, 'pages/home/address').locator('.van-nav-bar__left').click()
+  await showing(page, shop, 'pages/home/setting')
+  await page.goBack()
+  await showing(page, shop, 'pages/home/index')
+  await expect(at(page, 'pages/index/index')).toHaveCount(0)
 })
 
 test('expired token on 仓库 (four requests): one dialog, 确定 opens the login screen; signing in leads to 首页', async ({ page, shop }) => {

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { REQUEST_TIMEOUT_MS, withFailureScope, type RequestFailure } from '@/net/client'
+import { askSignInAgain } from '@/net'
 import { onPullDownRefresh } from '@/platform/runtime'
 import { platform } from '@/platform/services'
 
@@ -58,7 +59,8 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
 
   const showIndicator = () => {
     if (!opts.indicator) return
-    platform().ui.showLoading({ title: opts.indicator })
+    // a spinner, never a layer: back and the tab bar stay usable while a load runs
+    platform().ui.showLoading({ title: opts.indicator, mask: false })
     indicatorUp = true
   }
   const hideIndicator = () => {
@@ -122,9 +124,14 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
     if (status.value === 'loading') status.value = 'idle'
   }
 
+  // trying again is the user's own doing: a refused sign-in asks again
+  const again = (): Promise<void> => {
+    askSignInAgain()
+    return last?.() ?? Promise.resolve()
+  }
   if (opts.retryOnPull) {
     onPullDownRefresh(() => {
-      if (status.value === 'failed') void last?.()
+      if (status.value === 'failed') void again()
     })
   }
 
@@ -135,7 +142,7 @@ export function useLoad(opts: LoadOptions = {}): LoadState {
     failed: computed(() => status.value === 'failed'),
     run,
     // a second tap while the retry runs would only void the first
-    retry: () => (status.value === 'loading' ? Promise.resolve() : (last?.() ?? Promise.resolve())),
+    retry: () => (status.value === 'loading' ? Promise.resolve() : again()),
     drop,
   }) as LoadState
 }

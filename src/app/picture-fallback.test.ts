@@ -25,6 +25,16 @@ describe('picture fallback', () => {
     expect(broken(html).getAttribute('src')).toBe(fallback)
   })
 
+  it.each([
+    ['without an address yet', '<img alt="手办">'],
+    ['whose address is empty', '<img src="" alt="手办">'],
+  ])('leaves a picture %s: the error of an address removed is no failure, and the fallback stays unspent', (_, html) => {
+    uninstall = installPictureFallback()
+    const img = broken(html)
+    expect(img.getAttribute('src') ?? '').toBe('')
+    expect(img.dataset.fellBack).toBeUndefined()
+  })
+
   it('leaves pictures that handle their own failure, and tries the default only once', () => {
     uninstall = installPictureFallback()
     expect(broken('<img data-no-fallback src="/open.gif" alt="开盒中">').getAttribute('src')).toBe('/open.gif')

@@ -13,6 +13,8 @@ function fallbackFor(img: HTMLImageElement): string {
 function onError(event: Event): void {
   const img = event.target
   if (!(img instanceof HTMLImageElement) || 'noFallback' in img.dataset) return
+  // no address (yet): nothing failed to load (WebKit reports an error when an address is removed)
+  if (!img.getAttribute('src')) return
   const fallback = fallbackFor(img)
   // once only: a missing default picture must not loop
   if (img.dataset.fellBack !== undefined || img.getAttribute('src') === fallback) return

@@ -68,6 +68,17 @@ describe('prefetching the next screens', () => {
     expect(prefetch.mock.calls).toEqual([[['pages/index/detailist']], [['pages/find/index']], [['pages/shop/index']], [['pages/home/index']]])
   })
 
+  it('counts the page\'s own scripts as loaded: the entry is no second preload', async () => {
+    const doc = page(
+      JSON.stringify({ 'pages/find/index': { draw: ['assets/index-1.js', 'assets/find-1.js'], later: [] } }),
+      '<script type="module" crossorigin src="https://shop.example/manghe/assets/index-1.js"></script>',
+    )
+    const done = prefetchScreens(doc)
+    for (let i = 0; i < 4; i++) await stepOnce()
+    await done
+    expect(links(doc)).toEqual(['modulepreload https://shop.example/manghe/assets/find-1.js'])
+  })
+
   it.each([
     ['no lists (a development server)', null],
     ['lists that are not JSON', '{"pages/find/index": ['],

@@ -20,8 +20,11 @@ function fileLists(doc: Document): Record<string, Partial<ScreenFileList> | unde
 
 const listed = (files: unknown): string[] => (Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [])
 
+/** The files the page has asked for: its links, and its scripts (the entry is a script, not a link). */
 function hrefs(doc: Document): Set<string> {
-  return new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href))
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href)
+  const scripts = [...doc.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src)
+  return new Set([...links, ...scripts])
 }
 
 function addLink(doc: Document, href: string): void {

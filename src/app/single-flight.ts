@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import { onRequestFailure, REQUEST_TIMEOUT_MS } from '@/net/client'
+import { askSignInAgain } from '@/net'
 
 /**
  * After an answer the flag stays up this long: a touch double tap or a key repeat lands
@@ -64,6 +65,8 @@ export function useSingleFlight(urls: readonly string[], opts: SingleFlightOptio
     if (held) return Promise.resolve(undefined)
     held = true
     busy.value = true
+    // an action the user asked for: a refused sign-in asks again, once
+    askSignInAgain()
     let ended = false
     const end = () => {
       if (ended) return

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, fail, type Harness } from '@/testing/harness'
-import { get_user_info, request, upload_img } from '@/net'
+import { askSignInAgain, get_user_info, request, upload_img } from '@/net'
 import type { FakeRoute } from '@/testing/fake-platform'
 import { onRequestFailure, withFailureScope, type RequestFailure } from './client'
 
@@ -49,14 +49,25 @@ describe('request', () => {
     expect(h.loading.shown).toBe(true)
   })
 
-  it('a failure hides the loading, toasts and resolves; the missing-token text adds dialog A', async () => {
+  it('a failure hides the loading, toasts and resolves', async () => {
     h = await mountApp({ at: 'pages/login/index' })
     h.modals.length = 0
     expect(await send(fail('余额不足'))).toMatchObject({ code: 0 })
     expect(h.loading.shown).toBe(false)
+    expect(h.toastTexts()).toContain('余额不足')
     expect(h.modals).toHaveLength(0)
+  })
+
+  it.each([
+    ['a stored token the server calls missing', { token: 'tok-1' }, ['登录认证TOKEN不能为空！']],
+    // a visitor who is simply signed out is asked, not told about a token
+    ['no token stored', {}, []],
+  ])('the missing-token text resolves and adds dialog A; %s toasts %o', async (_, storage, toasts) => {
+    h = await mountApp({ at: 'pages/login/index', storage })
+    h.modals.length = 0
+    h.toasts.length = 0
     expect(await send(fail('登录认证TOKEN不能为空！'))).toMatchObject({ code: 0 })
-    expect(h.toastTexts()).toContain('登录认证TOKEN不能为空！')
+    expect(h.toastTexts()).toEqual(toasts)
     expect(h.modals.map((m) => m.opts)).toEqual([{ title: '提示', content: '操作失败，如需下一步操作，请先登录' }])
   })
 
@@ -68,6 +79,8 @@ describe('request', () => {
     h.modals[0].answer(false)
     await h.settle()
     expect(h.path()).toBe('/pages/index/index')
+    // another token refused: asked again
+    await h.platform.storage.set('token', 'tok-2')
     await send({ code: 2, info: 'x', data: null })
     h.modals[1].answer(true)
     await h.settle()
@@ -100,8 +113,30 @@ describe('request', () => {
     expect(h.modals).toHaveLength(1)
     expect(h.path()).toBe(ends)
     expect(h.runtime.state.stack).toHaveLength(stack)
-    // a request sent after the answer is refused with a dialog of its own
+    // the same token refused again (the page below, the home tab): no second question
     void request({ url: 'data/r1' })
+    void request({ url: 'data/r2' })
+    await h.settle()
+    expect(h.modals).toHaveLength(1)
+  })
+
+  it.each([
+    ['another token (a sign-in)', () => h.platform.storage.set('token', 'tok-2')],
+    ['the token removed (a sign-out)', () => h.platform.storage.remove('token')],
+    ['a deliberate action', () => askSignInAgain()],
+  ])('one refusal, one question, until %s', async (_, change) => {
+    h = await mountApp({ at: 'pages/login/index', storage: { token: 'tok-1' } })
+    h.modals.length = 0
+    h.routes['data/r'] = { code: -1, info: '登录过期', data: null }
+    void request({ url: 'data/r' })
+    await h.settle()
+    h.modals[0].answer(false)
+    await h.settle()
+    for (let i = 0; i < 3; i++) void request({ url: 'data/r' })
+    await h.settle()
+    expect(h.modals).toHaveLength(1)
+    await change()
+    void request({ url: 'data/r' })
     await h.settle()
     expect(h.modals).toHaveLength(2)
   })

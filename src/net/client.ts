@@ -103,10 +103,15 @@ export function createRequestClient(deps: RequestClientDeps) {
   let sent = 0
   let answeredUpTo = 0
   let dialogOpen = false
+  // The token (or none) the user was asked about. Until it changes, a refusal asks no more:
+  // after 取消 the page below would ask again when shown, and so would the home tab after
+  // the login screen was closed. A deliberate action asks again (`askAgain`).
+  let askedAbout: string | null = null
 
-  async function signInDialog(seq: number, content: string): Promise<void> {
-    if (dialogOpen || seq <= answeredUpTo) return
+  async function signInDialog(seq: number, content: string, sentToken: string): Promise<void> {
+    if (dialogOpen || seq <= answeredUpTo || sentToken === askedAbout) return
     dialogOpen = true
+    askedAbout = sentToken
     let res
     try {
       res = await ui.showModal({ title: '提示', content })
@@ -115,7 +120,8 @@ export function createRequestClient(deps: RequestClientDeps) {
       answeredUpTo = sent
     }
     if (res.confirm) deps.toLogin()
-    else deps.goBack()
+    // gone with its page (the browser's back), it leads nowhere else
+    else if (res.cancel) deps.goBack()
   }
 
   async function token(): Promise<string> {
@@ -128,12 +134,14 @@ export function createRequestClient(deps: RequestClientDeps) {
     const own = scope
     const seq = ++sent
     let res
+    let sentToken = ''
     try {
+      sentToken = await token()
       res = await http.post({
         url: deps.baseUrl() + opts.url,
         body: encodeForm(opts.data),
         headers: {
-          'api-token': await token(),
+          'api-token': sentToken,
           'Api-Type': 'android',
           'Content-Type': 'application/x-www-form-urlencoded',
         },
@@ -167,14 +175,15 @@ export function createRequestClient(deps: RequestClientDeps) {
     }
     ui.hideLoading()
     if (code === 0) {
-      if (info) plain(info)
+      // a visitor who never signed in is not told that a token is missing: the dialog asks
+      if (info && !(info === TOKEN_MISSING && !sentToken)) plain(info)
       if (info === TOKEN_MISSING) {
-        void signInDialog(seq, TEXTS.signInA)
+        void signInDialog(seq, TEXTS.signInA, sentToken)
         own?.('refused', true)
       }
       return env as Envelope<T>
     }
-    void signInDialog(seq, info + TEXTS.signInB)
+    void signInDialog(seq, info + TEXTS.signInB, sentToken)
     reportFailure(opts.url, 'refused', own)
     return never()
   }
@@ -248,7 +257,12 @@ export function createRequestClient(deps: RequestClientDeps) {
     }
   }
 
-  return { request, get_user_info, upload_img, end_session }
+  /** The user acts on purpose (a control that sends, 重新加载): a refusal asks again. */
+  function askAgain(): void {
+    askedAbout = null
+  }
+
+  return { request, get_user_info, upload_img, end_session, askAgain }
 }
 
 export type RequestClient = ReturnType<typeof createRequestClient>

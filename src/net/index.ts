@@ -31,6 +31,14 @@ export function end_session(token: string): Promise<void> {
   return current().end_session(token)
 }
 
+/**
+ * The user acts on purpose: the next refused request asks about signing in again, though
+ * the same token was refused and asked about before.
+ */
+export function askSignInAgain(): void {
+  client?.askAgain()
+}
+
 /** Lets the user pick a picture and uploads it. */
 export function upload_img<T = { url: string }>(): Promise<T> {
   return current().upload_img<T>()

@@ -1,5 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { inIdleMoments } from './next-task'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { inIdleMoments, QUIET_AFTER_FRAME_MS, whenIdle } from './next-task'
+
+describe('an idle moment without idle callbacks (WebKit)', () => {
+  const real = { ric: globalThis.requestIdleCallback, raf: globalThis.requestAnimationFrame }
+  afterEach(() => {
+    globalThis.requestIdleCallback = real.ric
+    globalThis.requestAnimationFrame = real.raf
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['comes a quiet time after the next frame', 16, 16 + QUIET_AFTER_FRAME_MS],
+    // a hidden tab draws no frame: the time-out still holds
+    ['never waits past its time-out for a frame that does not come', null, 1000],
+  ])('%s', async (_, frameAt, resolvesBy) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // @ts-expect-error a browser without them
+    globalThis.requestIdleCallback = undefined
+    globalThis.requestAnimationFrame = ((fn: FrameRequestCallback) => (frameAt === null ? 0 : setTimeout(() => fn(frameAt), frameAt))) as typeof requestAnimationFrame
+    let done = false
+    void whenIdle(1000).then(() => (done = true))
+    // not at once: the work would run before what waits for the main thread
+    await vi.advanceTimersByTimeAsync(frameAt ?? 500)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(resolvesBy - (frameAt ?? 500) + 5)
+    expect(done).toBe(true)
+  })
+})
 
 describe('steps in idle moments', () => {
   const real = globalThis.requestIdleCallback

@@ -39,14 +39,23 @@ export function afterNextFrame(maxWaitMs = 100): Promise<void> {
   })
 }
 
+/** Without idle callbacks, how long after the next frame the main thread is taken to be quiet. */
+export const QUIET_AFTER_FRAME_MS = 30
+
 /**
  * Resolves when the main thread is idle, or after `timeoutMs` at the latest, with how much of the
- * idle moment is left (none when it timed out, or without idle callbacks).
+ * idle moment is left (none when it timed out, or without idle callbacks). Without idle callbacks
+ * (WebKit) a quiet moment is a little after the next frame: the input, answers and drawing that
+ * were waiting go first, as they would before an idle callback.
  */
 export function whenIdle(timeoutMs: number): Promise<IdleDeadline | null> {
   return new Promise<IdleDeadline | null>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => resolve(deadline), { timeout: timeoutMs })
-    else setTimeout(() => resolve(null), 0)
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => resolve(deadline), { timeout: timeoutMs })
+      return
+    }
+    const quiet = Math.min(QUIET_AFTER_FRAME_MS, timeoutMs)
+    void afterNextFrame(Math.max(0, timeoutMs - quiet)).then(() => setTimeout(() => resolve(null), quiet))
   })
 }
 

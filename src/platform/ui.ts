@@ -1,9 +1,10 @@
-import { ref, type VNode } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, ref, type VNode } from 'vue'
+import { closeToast, Dialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 import { afterNextFrame } from './next-task'
+import { watchFreshPresses } from './fresh-press'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 // Vant draws a toast as a nameless dialog; it is a passing status message, read politely
@@ -29,20 +30,56 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
   // after a frame, in a task of its own: it usually comes with the answer (and the toast) that
   // caused it, and the dialog's focus would lay out the whole freshly changed page
   await afterNextFrame()
-  try {
-    await showDialog({
-      title: opts.title || undefined,
-      message,
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      // pages scroll in their own boxes, never the body: its lock would only restyle the page
-      lockScroll: false,
+  const action = await ask(opts, message)
+  if (action === 'confirm') return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined }
+  return { confirm: false, cancel: action === 'cancel' }
+}
+
+/**
+ * Shows one dialog until it is answered: 'confirm', 'cancel', or null when it went with its page
+ * (the browser's back). Only a press that began once it was on screen answers it: the second
+ * Enter or tap of the input that opened it is not a yes (nor a no).
+ */
+function ask(opts: ModalOptions, message: string | (() => VNode)): Promise<'confirm' | 'cancel' | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    // shown once mounted, so that it comes in as it does when opened, and takes the focus
+    const show = ref(false)
+    const presses = watchFreshPresses()
+    let answer: 'confirm' | 'cancel' | null = null
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          title: opts.title || undefined,
+          message,
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          // pages scroll in their own boxes, never the body: its lock would only restyle the page
+          lockScroll: false,
+          // its buttons say so while they take nothing yet (and a driven click waits for them)
+          'aria-disabled': presses.ready.value ? undefined : 'true',
+          beforeClose: (action?: 'confirm' | 'cancel') => {
+            // no action: it goes with its page
+            if (!action) return true
+            if (!presses.take()) return false
+            answer = action
+            return true
+          },
+          onClosed: () => {
+            presses.stop()
+            app.unmount()
+            host.remove()
+            resolve(answer)
+          },
+        }),
     })
-    return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+    app.mount(host)
+    show.value = true
+  })
 }
 
 // Vant shows one dialog at a time and a second call would replace the first, whose

@@ -33,7 +33,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
   const sent: SentRequest[] = []
   const toasts: ToastOptions[] = []
   const modals: OpenModal[] = []
-  const loading = { shown: false, title: '' }
+  const loading = { shown: false, title: '', mask: true }
   const storage = createMemoryStorage(init.storage)
   const quit = { count: 0 }
   /** files offered for saving */
@@ -81,7 +81,7 @@ export function createFakePlatform(init: { storage?: Record<string, unknown>; ro
     },
     ui: {
       toast: (t) => void toasts.push(t),
-      showLoading: ({ title }) => Object.assign(loading, { shown: true, title }),
+      showLoading: ({ title, mask = true }) => Object.assign(loading, { shown: true, title, mask }),
       hideLoading: () => Object.assign(loading, { shown: false }),
       showModal: (opts) =>
         new Promise<ModalResult>((resolve) =>

@@ -20,12 +20,18 @@ export interface MountOptions {
  */
 export async function mountApp(opts: MountOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // idle moments as Chromium gives them on an idle page (happy-dom has none); the wait without
+  // idle callbacks has its own test
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    globalThis.requestIdleCallback = ((fn: IdleRequestCallback) =>
+      setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 0) as unknown as number) as typeof requestIdleCallback
+  }
   if (opts.now !== undefined) vi.setSystemTime(opts.now)
   const fake = createFakePlatform({ storage: opts.storage, routes: opts.routes })
   const initial = opts.at ?? null
   const { app, runtime } = boot({
     platform: fake.platform,
-    history: initial ? { initial: () => initial, push() {}, replace() {}, back: async () => {}, listen() {} } : null,
+    history: initial ? { initial: () => initial, current: () => null, push() {}, replace() {}, back: async () => {}, listen() {} } : null,
     baseUrl: BASE,
   })
   document.body.innerHTML = ''

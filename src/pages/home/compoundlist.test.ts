@@ -37,6 +37,21 @@ describe('synthesis screen', () => {
     expect(tiles()[1].textContent).toContain('￥0.00')
   })
 
+  it.each([
+    ['records', 'data/api.auth.center/synLog', '.compose__ticker', '.compose__assure + .load-state'],
+    ['fragments', 'data/api.auth.center/getBackPack1', '.compose__chip', '.compose__strip > .load-state'],
+  ])('failed %s: 重新加载 sits where they would be, and loads them', async (_, path, content, where) => {
+    await start({ [path]: 'drop' })
+    const retry = h.page().querySelector<HTMLElement>(`${where} button`)
+    expect(retry?.textContent).toBe('重新加载')
+    expect(h.page().querySelectorAll('.load-state')).toHaveLength(1)
+    h.routes[path] = path.endsWith('synLog') ? ok([{ name: 'a', phyAll: 1, phy_name: 'b', add_at: '' }]) : ok([frag(3)])
+    retry!.click()
+    await h.settle()
+    expect(h.page().querySelector(content)).not.toBeNull()
+    expect(h.page().querySelector('.load-state')).toBeNull()
+  })
+
   it('"确认" before a tap asks for a fragment and keeps the bag open', async () => {
     await start()
     await openBag()

@@ -103,6 +103,17 @@ describe('box detail screen', () => {
     expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
   })
 
+  it('without a series picture draws the thumbnails at once, and a swipe to a prize never takes their addresses away', async () => {
+    await start({
+      'data/api.goods/getCateInfo': { code: 1, info: '获取成功', data: PRIZES, rate: {}, cover: '' },
+    })
+    const thumbnails = () => [...h.page().querySelectorAll<HTMLImageElement>('.strip-tile img')].map((i) => i.getAttribute('src'))
+    expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
+    await swipe(200, 100)
+    expect(bigPicture()).toBe('/p2.png')
+    expect(thumbnails()).toEqual(['/p1.png', '/p2.png', '/p3.png', '/p4.png'])
+  })
+
   it('draws the thumbnails after 3 s when the series picture never arrives', async () => {
     await start()
     const thumbnails = () => [...h.page().querySelectorAll<HTMLImageElement>('.strip-tile img')].map((i) => i.getAttribute('src'))

@@ -73,6 +73,8 @@ describe('login screen', () => {
     await h.tap('发送验证码')
     expect(h.text()).toContain('发送验证码')
     h.routes['data/api.login/sendsms'] = ok(null, '验证码已发送')
+    // a moment later: a second tap just after the answer is the same intent
+    await h.advance(400)
     await h.tap('发送验证码')
     expect(h.sentTo('data/api.login/sendsms').at(-1)?.fields).toEqual({ phone: '13800138000', secure: 'code' })
     await h.advance(1000)

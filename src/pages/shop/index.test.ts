@@ -50,7 +50,7 @@ describe('mall tab', () => {
     h = await mountApp({ at: 'pages/shop/index', routes: routes() })
     h.routes['data/api.goods/getShopp'] = (f: Record<string, string>) => new Promise((r) => setTimeout(() => r(ok(SHELVES[f.id])), 500))
     await h.tap('数码配件')
-    expect(h.loading).toEqual({ shown: true, title: '加载中...' })
+    expect(h.loading).toEqual({ shown: true, title: '加载中...', mask: false })
     await h.advance(500)
     expect(h.loading.shown).toBe(false)
     expect(h.sentTo('data/api.goods/getShopp').at(-1)?.fields).toEqual({ id: '7' })

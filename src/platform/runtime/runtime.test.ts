@@ -36,6 +36,7 @@ function memoryHistory(initial: string | null) {
   let listener: (d: number | null, a: string) => void = () => undefined
   const adapter: HistoryAdapter = {
     initial: () => initial,
+    current: () => null,
     push: (a, d) => void log.push(`push ${a} ${d}`),
     replace: (a, d) => void log.push(`replace ${a} ${d}`),
     back: async (n) => void log.push(`back ${n}`),

@@ -15,8 +15,14 @@ export interface RuntimeOptions {
 interface RuntimeState {
   /** tab pages created so far; they stay alive until a relaunch */
   tabs: PageEntry[]
+  /** the tab under the pages; null when only the history names it (a page reopened by a reload) */
   currentTab: string | null
-  /** non-tab pages above the current tab (or on their own after a relaunch) */
+  /**
+   * Levels between the tab and the first page of the stack whose pages were never created: a
+   * reload reopens only the page shown, and the history entries below it name the others.
+   */
+  below: number
+  /** non-tab pages above the current tab */
   stack: PageEntry[]
   ready: boolean
 }
@@ -35,7 +41,7 @@ interface RecentOpen {
 
 export function createRuntime(options: RuntimeOptions) {
   const byPath = new Map(options.routes.map((r) => [r.path.replace(/^\//, ''), r]))
-  const state = reactive<RuntimeState>({ tabs: [], currentTab: null, stack: [], ready: false })
+  const state = reactive<RuntimeState>({ tabs: [], currentTab: null, below: 0, stack: [], ready: false })
   const contexts = new Map<number, PageContext>()
   const history = options.history ?? null
   let nextKey = 1
@@ -87,9 +93,14 @@ export function createRuntime(options: RuntimeOptions) {
     return next
   }
 
-  /** Pages above the bottom one; the history entry of the page shown carries this index. */
+  /** Pages above the tab; the history entry of the page shown carries this index. */
   function level(): number {
-    return state.currentTab === null ? Math.max(0, state.stack.length - 1) : state.stack.length
+    return state.below + state.stack.length
+  }
+
+  /** Whether the page at level `index` below the one shown exists, or only its history entry does. */
+  function created(index: number): boolean {
+    return index > state.below || (index === 0 && state.below === 0 && state.currentTab !== null)
   }
 
   /**
@@ -120,16 +131,30 @@ export function createRuntime(options: RuntimeOptions) {
     if (!route?.meta.isTabBar) throw new Error(`${path} is not a tab page`)
     const gone = state.stack.reverse()
     state.stack = []
+    state.below = 0
     unload(gone)
     await openTab(path, address)
   }
 
-  /** Closes the top `n` pages; with nothing left below, the entry tab is shown. History untouched. */
-  async function closeTop(n: number): Promise<void> {
-    const count = Math.min(n, state.stack.length)
-    const gone = state.stack.splice(state.stack.length - count, count).reverse()
+  /**
+   * Closes the pages above level `index`. A level whose page was never created gets the page
+   * `address` names (the history entry gone back to); the tab, when no other is known, is the
+   * entry page. History untouched.
+   */
+  async function closeTo(index: number, address: string | null): Promise<void> {
+    const stay = Math.max(0, index - state.below)
+    const gone = state.stack.splice(stay).reverse()
     unload(gone)
-    if (!top()) await openTab(options.entryPage, options.entryPage)
+    if (stay > 0) return
+    const named = address && findRoute(address) ? address.trim().replace(/^#?\/*/, '') : null
+    if (index > 0 && named && !api.isTabPage(named)) {
+      state.below = index - 1
+      state.stack.push(await makeEntry(named))
+      return
+    }
+    state.below = 0
+    const tab = named && api.isTabPage(named) ? named : (state.currentTab ?? options.entryPage)
+    await openTab(parseAddress(tab).path, tab)
   }
 
   /** Shows `address` in place of the top page (a tab is switched to); history untouched. */
@@ -145,7 +170,7 @@ export function createRuntime(options: RuntimeOptions) {
   async function follow(index: number | null, address: string): Promise<void> {
     const now = level()
     const known = !!findRoute(address)
-    if (index !== null && index < now) await closeTop(now - index)
+    if (index !== null && index < now) await closeTo(index, address)
     if (known && address !== top()?.address) {
       if (index === null || index > now) {
         // forward to a page that was closed, or an address typed in: open it on top
@@ -223,16 +248,20 @@ export function createRuntime(options: RuntimeOptions) {
         const gone = [...state.stack.reverse(), ...state.tabs]
         state.stack = []
         state.tabs = []
-        state.currentTab = null
+        state.below = 0
         unload(gone)
-        if (entry.route.meta.isTabBar) {
-          state.tabs.push(entry)
-          state.currentTab = entry.route.path.replace(/^\//, '')
-        } else {
-          state.stack.push(entry)
-        }
+        const tab = entry.route.meta.isTabBar
+        // only a tab page is a way out: any other page has the entry tab below it, created
+        // when it is gone back to
+        state.currentTab = tab ? entry.route.path.replace(/^\//, '') : options.entryPage.replace(/^\//, '')
+        if (tab) state.tabs.push(entry)
+        else state.stack.push(entry)
         settle()
-        await mirror(before)
+        if (!history) return
+        await history.back(before)
+        if (tab) return history.replace(entry.address, 0)
+        history.replace(options.entryPage, 0)
+        history.push(entry.address, 1)
       })
     },
 
@@ -250,9 +279,18 @@ export function createRuntime(options: RuntimeOptions) {
         // a tab page has nothing of the app below it
         if (state.stack.length === 0) return
         const before = level()
-        await closeTop(Math.max(1, opts.delta ?? 1))
+        const index = Math.max(0, before - Math.max(1, opts.delta ?? 1))
+        if (created(index) || !history) {
+          await closeTo(index, null)
+          settle()
+          return mirror(before)
+        }
+        // a page a reload did not reopen: the entry gone back to names it
+        await history.back(before - index)
+        await closeTo(index, history.current()?.address ?? null)
         settle()
-        await mirror(before)
+        const t = top()
+        if (t) history.replace(t.address, level())
       })
     },
 
@@ -265,10 +303,12 @@ export function createRuntime(options: RuntimeOptions) {
       const initial = history?.initial()
       const address = (initial && findRoute(initial) ? initial : options.entryPage).trim().replace(/^#?\/*/, '')
       const tab = api.isTabPage(address)
+      // a reload (or a return from another site) keeps the app's entries below and above
+      const here = history?.current()
+      const reopened = here && here.address === address && (tab ? here.index === 0 : here.index > 0) ? here : null
       // the address bar names the page at once, before its screen has loaded
-      if (tab) {
-        history?.replace(address, 0)
-      } else {
+      if (!reopened && tab) history?.replace(address, 0)
+      if (!reopened && !tab) {
         // a page opened straight from its address: the entry tab is what "back" leads to
         history?.replace(options.entryPage, 0)
         history?.push(address, 1)
@@ -280,7 +320,9 @@ export function createRuntime(options: RuntimeOptions) {
           state.tabs.push(entry)
           state.currentTab = entry.route.path.replace(/^\//, '')
         } else {
-          state.currentTab = options.entryPage.replace(/^\//, '')
+          // reopened, the tab and the pages below are what their history entries name
+          state.currentTab = reopened ? null : options.entryPage.replace(/^\//, '')
+          state.below = reopened ? reopened.index - 1 : 0
           state.stack.push(entry)
         }
         settle()

@@ -70,6 +70,11 @@ export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDow
 export interface HistoryAdapter {
   /** the address the app was opened at, if any */
   initial(): string | null
+  /**
+   * The app's own entry the tab holds at start (a reload, or a return from another site), with
+   * its place: the entries below and above it are the app's as they were.
+   */
+  current(): { index: number; address: string } | null
   push(address: string, index: number): void
   replace(address: string, index: number): void
   /** goes back `delta` entries, never past the app's first one; resolves once done */
