@@ -78,7 +78,7 @@ if (!xb) {
         cover = describe(hit)
         return true
       })
-      return { found: true, count: list.length, x: x, y: y, hit: cover === null, cover: cover || '', disabled: !!el.disabled || el.getAttribute('aria-disabled') === 'true' }
+      return { found: true, count: list.length, x: x, y: y, hit: cover === null, cover: cover || '', disabled: !!el.disabled || !!el.closest('[aria-disabled="true"]') }
     },
     /** Types into the focused target as an input method would: the old text selected, the new one inserted. */
     insert: function (t, text) {

@@ -267,7 +267,7 @@ export const JOURNEYS: Journey[] = [
       const sheet = '.fair-check'
       await s.see({ css: sheet, text: '尚未公开' })
       await s.click(button('立即公开并验证', sheet))
-      expect(await s.text({ css: '[role=status]', within: sheet })).toMatch(/^验证通过：与入账奖品（商品ID \d+）一致$/)
+      expect(await s.text({ css: '[role=status]', within: sheet })).toMatch(/^验证通过：推算出的奖品即入账奖品「.+」（商品ID \d+）$/)
       await s.see({ css: sheet, text: '与开盒前公布的哈希一致' })
       await s.see({ css: sheet, text: /r1 = 0x[0-9a-f]{13}/ })
     },
