@@ -16,7 +16,7 @@ import { openShop, post, rows, USERS, type Shop } from './invariant/shop'
  * INVARIANT_FIRST_FAILURE stops at the first failure without shrinking it (the planted-bug script).
  */
 
-const RUNS = Number(process.env.INVARIANT_RUNS || 40)
+const RUNS = Number(process.env.INVARIANT_RUNS || 60)
 const FIRST_FAILURE = process.env.INVARIANT_FIRST_FAILURE === '1'
 
 // ---- the books on their own ---------------------------------------------------------------
@@ -134,7 +134,8 @@ class Step implements fc.AsyncCommand<Books, Shop> {
     for (const [rule, sql] of RULES) expect(rows(shop, sql), `${this}: ${rule}`).toEqual([])
     compareBooks(db, books, this.toString())
     if (shop.log.length && shop.log.every((accepted) => !accepted)) {
-      expect(rows(shop, 'SELECT * FROM balance_ledger WHERE id > ?', before.ledger), `${this}: refused, yet the books moved`).toEqual([])
+      // a notification brings its payer up to the clock, refused or not: other users' due sell-backs are theirs
+      expect(rows(shop, 'SELECT * FROM balance_ledger WHERE id > ? AND user_id = ?', before.ledger, USERS[this.user]), `${this}: refused, yet the books moved`).toEqual([])
     }
     for (const id of db.prepare("SELECT id FROM predictions WHERE status != 'open'").pluck().all() as number[]) books.settledPredictions.add(id)
   }

@@ -169,10 +169,11 @@ async function sell(ctx: StepCtx, chosen: number[], cardId: number | null): Prom
   const card = cardId === null ? null : books.props.get(cardId)
   const pct = card ? CARD_PCT[card.kind] : 70
   const items = chosen.map((id) => books.items.get(id))
+  const res = await post<{ total: string }>(ctx.shop, '/data/api.auth.center/oneKeyRepo', ctx.user, { id: chosen.join(','), ...(cardId === null ? {} : { sign_id: String(cardId) }) })
+  // judged on the books as the answer finds them: a burst's other answers may have come first
   const allowed =
     (cardId === null || (chosen.length === 1 && card !== undefined && card !== null && card.user === u.id && pct !== undefined && usable(card, now))) &&
     items.every((i) => i !== undefined && i.user === u.id && i.place === 'held' && (cardId === null || i.openCents > 0))
-  const res = await post<{ total: string }>(ctx.shop, '/data/api.auth.center/oneKeyRepo', ctx.user, { id: chosen.join(','), ...(cardId === null ? {} : { sign_id: String(cardId) }) })
   // items only ever leave the warehouse and cards are used once: no order of a burst makes a refused sale right
   judge(ctx, `sell ${chosen.join(',')}${cardId === null ? '' : ` with card ${cardId}`}`, res.accepted, allowed, true)
   if (!res.accepted) return
@@ -408,8 +409,8 @@ function settle(ctx: StepCtx, params: Record<string, string>): void {
 
 /** Posts a notification to the shop as the provider does, and holds the answer to the rules. */
 async function deliver(ctx: StepCtx, note: HeldNote, genuine: boolean, what: string): Promise<boolean> {
-  const { allowed, effect } = settles(ctx, note.params, genuine)
   const res = await post(ctx.shop, NOTIFY_PATH, null, note.params)
+  const { allowed, effect } = settles(ctx, note.params, genuine)
   // a forged, mis-stated or second trade is wrong in any order
   judge(ctx, what, res.accepted, allowed, !allowed && (!genuine || !ctx.books.payments.has(note.params.out_trade_no) || cents(note.params.total_amount) !== ctx.books.payments.get(note.params.out_trade_no)!.amount))
   if (res.accepted && effect) settle(ctx, note.params)
