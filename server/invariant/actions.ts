@@ -361,7 +361,13 @@ const rewardActions: fc.Arbitrary<Action>[] = [
 
 // ---- payments: recharges and the mall, through the provider or as its notifications
 
-type PayMode = 'provider' | 'provider twice' | 'held' | 'unpaid'
+type PayMode = 'provider' | 'provider twice' | 'held' | 'sheet left open'
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time to epoch ms. */
+function shanghaiTime(text: string): number {
+  const [y, mo, d, h, mi, sec] = text.split(/[- :]/).map(Number)
+  return Date.UTC(y, mo - 1, d, h, mi, sec) - 8 * HOUR
+}
 
 /** The provider-signed notification of a payment, as the provider sends it (or a forger would). */
 function noteFor(shop: Shop, tradeNo: string, amount: string, key = shop.providerKey, status = 'TRADE_SUCCESS'): HeldNote {
@@ -428,7 +434,9 @@ async function payAtProvider(ctx: StepCtx, orderInfo: string, tradeNo: string, e
   tally(shop, PROVIDER_PAY_PATH, ok)
   shop.log.push(ok)
   const expired = expiresAt !== null && ctx.now >= expiresAt
-  applyDue(ctx.books, p.user, ctx.now)
+  // the provider notifies the shop (which brings the payer up to the clock) unless the order expired or it was told of its own trade
+  if (!expired && !shop.providerPaid.has(tradeNo)) applyDue(ctx.books, p.user, ctx.now)
+  if (ok) shop.providerPaid.add(tradeNo)
   const open = p.kind === 'recharge' || ctx.books.orders.get(p.orderId!)!.state === 'unpaid'
   judge(ctx, `pay ${tradeNo} at the provider`, ok, !expired && before === null && open, before !== null || expired)
   if (ok && p.paidBy === null) settle(ctx, { out_trade_no: tradeNo, trade_no: out.trade_no! })
@@ -442,14 +450,16 @@ async function pay(ctx: StepCtx, url: string, body: Body, mode: PayMode, want: (
   want(info)
   const biz = JSON.parse(info.get('biz_content')!) as { out_trade_no: string; total_amount: string; time_expire?: string }
   record(biz.out_trade_no, cents(biz.total_amount))
-  const expiresAt = biz.time_expire ? ctx.now + MALL_PAY_MINUTES * 60_000 : null
+  const expiresAt = biz.time_expire ? shanghaiTime(biz.time_expire) : null
+  if (biz.time_expire) expect(expiresAt! - ctx.now, 'a mall order takes payment for 15 minutes').toBeGreaterThan((MALL_PAY_MINUTES * 60 - 1) * 1000)
   if (mode === 'provider' || mode === 'provider twice') await payAtProvider(ctx, res.body, biz.out_trade_no, expiresAt)
   if (mode === 'provider twice') await payAtProvider(ctx, res.body, biz.out_trade_no, expiresAt)
   if (mode === 'held') shop.held.push(noteFor(shop, biz.out_trade_no, biz.total_amount))
+  if (mode === 'sheet left open') shop.sheets.push({ orderInfo: res.body, tradeNo: biz.out_trade_no, expiresAt })
   return true
 }
 
-const payMode = fc.constantFrom<PayMode>('provider', 'provider', 'provider twice', 'held', 'held', 'unpaid')
+const payMode = fc.constantFrom<PayMode>('provider', 'provider', 'provider twice', 'held', 'held', 'sheet left open')
 
 function rechargeCentsOf(text: string): number | null {
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
@@ -486,10 +496,16 @@ const paymentActions: fc.Arbitrary<Action>[] = [
       judge(ctx, `buy ${num} of goods ${goods}`, made, n !== null && price !== undefined, n === null)
     },
   })),
-  fc.record({ seed: seedArb, how: fc.constantFrom('late', 'late', 'again', 'forged', 'wrong amount', 'second trade', 'not paid', 'unknown order') }).map(({ seed, how }) => ({
+  fc.record({ seed: seedArb, how: fc.constantFrom('late', 'late', 'again', 'forged', 'wrong amount', 'second trade', 'not paid', 'unknown order', 'sheet paid late') }).map(({ seed, how }) => ({
     name: `provider notification: ${how}`,
     run: async (ctx) => {
       const { shop } = ctx
+      if (how === 'sheet paid late') {
+        // a payment sheet left open is paid later, perhaps after the order closed
+        const sheet = pickFrom(shop.sheets, seed)
+        if (sheet) await payAtProvider(ctx, sheet.orderInfo, sheet.tradeNo, sheet.expiresAt)
+        return
+      }
       if (how === 'late') {
         // delivered late and in any order: the held ones wait for their turn
         const i = shop.held.length ? seed % shop.held.length : -1

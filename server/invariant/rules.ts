@@ -49,7 +49,7 @@ export const synthesisValue = (stackOpenCents: number, stackNum: number, used: n
  * Luck points a full refund (回收卡) takes back with the box's price. None today; once a refunded
  * box gives its points back, return `Math.floor(openCents / LUCK_CENTS_PER_POINT)` here.
  */
-export const luckTakenOnFullRefund = (openCents: number): number => (openCents >= 0 ? 0 : 0)
+export const luckTakenOnFullRefund = (_openCents: number): number => 0
 
 // ---- what may be withdrawn
 

@@ -45,6 +45,10 @@ export interface Shop {
   appId: string
   held: HeldNote[]
   delivered: HeldNote[]
+  /** payment sheets opened and left: the order information, to be paid later */
+  sheets: { orderInfo: string; tradeNo: string; expiresAt: number | null }[]
+  /** orders whose trade the demo provider itself reported and the shop took */
+  providerPaid: Set<string>
   payDir: string
   /** per endpoint: requests accepted and refused, over all runs */
   accepted: Record<string, [number, number]>
@@ -159,6 +163,8 @@ export async function openShop(accepted: Shop['accepted']): Promise<{ shop: Shop
     appId: app.settings.pay.appId,
     held: [],
     delivered: [],
+    sheets: [],
+    providerPaid: new Set(),
     payDir,
     accepted,
     log: [],
