@@ -74,6 +74,15 @@ export const MUTANTS: Mutant[] = [
     edits: [edit('server/services/wallet.ts', 'return Math.max(0, balanceOf(db, userId) - giftedCents(db, userId))', 'return balanceOf(db, userId)')],
   },
   {
+    // found surviving by Stryker: a withdrawal of the whole balance, fee to the last cent, took the gifts with it
+    name: 'given balance withdrawable when it empties the balance',
+    edits: [edit('server/services/wallet.ts', 'if (amount + fee <= balanceOf(db, userId) && amount + fee > withdrawable) {', 'if (amount + fee < balanceOf(db, userId) && amount + fee > withdrawable) {')],
+  },
+  {
+    name: 'a wheel prize refused for sale without a card',
+    edits: [edit('server/services/warehouse.ts', 'if (cardId !== null && item.open_price_cents === 0) throw new ApiError(WAREHOUSE_TEXTS.giftCard)', 'if (item.open_price_cents === 0) throw new ApiError(WAREHOUSE_TEXTS.giftCard)')],
+  },
+  {
     name: 'prediction paying 100 % of fair odds',
     edits: [edit('server/services/prediction.ts', 'export const PREDICTION_RETURN_PCT = 90', 'export const PREDICTION_RETURN_PCT = 100')],
   },

@@ -533,13 +533,22 @@ const paymentActions: fc.Arbitrary<Action>[] = [
 
 // ---- withdrawals
 
+/** The amount whose fee takes the balance to the last cent, as text (the edge where a gift could slip out). */
+function wholeBalance(balance: number, feePct: number): string {
+  let a = Math.floor((balance * 100) / (100 + feePct))
+  while (a > 0 && a + Math.round((a * feePct) / 100) > balance) a--
+  while (a + 1 + Math.round(((a + 1) * feePct) / 100) <= balance) a++
+  return (a / 100).toFixed(2)
+}
+
 const withdrawAction = fc
-  .record({ amount: fc.constantFrom('10', '25.5', '100', '300', '5000', 'Infinity', '1e400', '-10'), right: fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }) })
-  .map(({ amount, right }): Action => ({
-    name: `withdraw ${amount}${right ? '' : ' with a wrong password'}`,
+  .record({ amount: fc.constantFrom('10', '25.5', '100', '300', '5000', 'the whole balance', 'Infinity', '1e400', '-10'), right: fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }) })
+  .map(({ amount: asked, right }): Action => ({
+    name: `withdraw ${asked}${right ? '' : ' with a wrong password'}`,
     run: async (ctx) => {
       const u = me(ctx)
       const { now } = ctx
+      const amount = asked === 'the whole balance' ? wholeBalance(u.balance, ctx.shop.published.feePct) : asked
       const res = await post(ctx.shop, '/data/api.auth.transfer/add', ctx.user, {
         type: 'alipay_account',
         amount,
