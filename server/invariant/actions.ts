@@ -542,13 +542,16 @@ function wholeBalance(balance: number, feePct: number): string {
 }
 
 const withdrawAction = fc
-  .record({ amount: fc.constantFrom('10', '25.5', '100', '300', '5000', 'the whole balance', 'Infinity', '1e400', '-10'), right: fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }) })
+  .record({ amount: fc.constantFrom('10', '25.5', '100', '300', '5000', 'the whole balance', 'the most allowed', 'a cent over the most', 'Infinity', '1e400', '-10'), right: fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }) })
   .map(({ amount: asked, right }): Action => ({
     name: `withdraw ${asked}${right ? '' : ' with a wrong password'}`,
     run: async (ctx) => {
       const u = me(ctx)
       const { now } = ctx
-      const amount = asked === 'the whole balance' ? wholeBalance(u.balance, ctx.shop.published.feePct) : asked
+      const fee = ctx.shop.published.feePct
+      const most = Number(wholeBalance(capOf(u), fee))
+      const amount =
+        asked === 'the whole balance' ? wholeBalance(u.balance, fee) : asked === 'the most allowed' ? most.toFixed(2) : asked === 'a cent over the most' ? (most + 0.01).toFixed(2) : asked
       const res = await post(ctx.shop, '/data/api.auth.transfer/add', ctx.user, {
         type: 'alipay_account',
         amount,
@@ -562,13 +565,13 @@ const withdrawAction = fc
       if (!limited && !right) u.wrongTries.push(now)
       if (!right || limited) return judge(ctx, `withdraw ${amount}${right ? ' (too many wrong passwords)' : ' with a wrong password'}`, res.accepted, false, !right)
       const today = u.withdrawals.filter((w) => w.type === 'alipay_account' && shanghaiDay(w.at) === shanghaiDay(now))
-      const fee = Math.round((parsed * ctx.shop.published.feePct) / 100)
+      const charged = parsed + Math.round((parsed * fee) / 100)
       const withinDay = today.length < 3 && today.reduce((s, w) => s + w.amount, 0) + parsed <= 500_000
-      const allowed = withinDay && parsed + fee <= u.balance && parsed + fee <= capOf(u)
-      judge(ctx, `withdraw ${amount} (+${fee} fee) of ${u.balance}, at most ${capOf(u)}`, res.accepted, allowed, !withinDay)
+      const allowed = withinDay && charged <= u.balance && charged <= capOf(u)
+      judge(ctx, `withdraw ${amount} (${charged} with the fee) of ${u.balance}, at most ${capOf(u)}`, res.accepted, allowed, !withinDay)
       if (!res.accepted) return
-      if (!ctx.exclusive) ctx.withdrawn.push({ user: u.id, cents: parsed + fee })
-      withdraw(u, parsed + fee)
+      if (!ctx.exclusive) ctx.withdrawn.push({ user: u.id, cents: charged })
+      withdraw(u, charged)
       u.withdrawals.push({ type: 'alipay_account', amount: parsed, at: now })
     },
   }))

@@ -106,9 +106,10 @@ const one = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).pluck()
 export function openBooks(db: Db, userIds: readonly number[]): Books {
   const users = userIds.map((id): UserBooks => {
     const u = db.prepare('SELECT balance, luck FROM users WHERE id = ?').get(id) as { balance: number; luck: number }
+    // the seeded envelopes opened before the ledger began are part of the opening balance, not gifts on it
     const gifted =
       one(db, "SELECT COALESCE(SUM(gift_cents), 0) FROM payments WHERE user_id = ? AND status = 'paid'", id) +
-      one(db, "SELECT COALESCE(SUM(amount_cents), 0) FROM red_envelopes WHERE user_id = ? AND status = 'opened'", id)
+      one(db, "SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind = 'red'", id)
     const payouts = one(db, "SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind IN ('sellback', 'prediction_win')", id)
     const sign = db.prepare('SELECT day_no, cycle_day FROM sign_ins WHERE user_id = ? ORDER BY day_no DESC LIMIT 1').get(id) as
       | { day_no: number; cycle_day: number }
