@@ -173,7 +173,8 @@ describe('the books', () => {
       }),
       { numRuns: RUNS, endOnFailure: FIRST_FAILURE },
     )
-    if (FIRST_FAILURE) return
+    // a few runs (Stryker's, the planted bugs') may miss a rare endpoint by chance: only the full run must reach them all
+    if (FIRST_FAILURE || RUNS < 40) return
     // a run that checked almost nothing, or whose actions were all refused, proves nothing
     expect(steps.n).toBeGreaterThan(RUNS * 10)
     const never = MONEY_ENDPOINTS.filter((name) => !(accepted[name]?.[0] > 0))
