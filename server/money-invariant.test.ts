@@ -171,7 +171,7 @@ describe('the books', () => {
           await shop.app.close()
         }
       }),
-      { numRuns: RUNS, endOnFailure: FIRST_FAILURE },
+      { numRuns: RUNS, endOnFailure: FIRST_FAILURE, ...(process.env.INVARIANT_SEED ? { seed: Number(process.env.INVARIANT_SEED), path: process.env.INVARIANT_PATH } : {}) },
     )
     // a few runs (Stryker's, the planted bugs') may miss a rare endpoint by chance: only the full run must reach them all
     if (FIRST_FAILURE || RUNS < 40) return

@@ -642,6 +642,7 @@ export function settleStep(ctx: StepCtx, before: { item: number; prop: number; o
           const fair = decider.filter((o) => o.goods.includes(s.goods_id)).map((o) => predictionPays(chance, o.boxes))
           expect(fair.some((f) => Math.abs(f - s.reward_cents) <= 1), `prediction ${s.id} paid ${s.reward_cents}, the rules pay one of ${fair.join(', ')}`).toBe(true)
           earn(u, s.reward_cents, 'payout')
+          credited(ctx, u.id, s.reward_cents)
         } else expect(s.reward_cents, `lost prediction ${s.id}`).toBe(0)
       }
       const open = db.prepare("SELECT goods_id AS goodsId, series_id AS seriesId FROM predictions WHERE user_id = ? AND status = 'open'").get(u.id) as { goodsId: number; seriesId: number } | undefined
