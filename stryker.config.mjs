@@ -10,16 +10,18 @@ export default {
   vitest: { configFile: 'stryker.vitest.config.ts', related: false },
   mutate: [
     'server/lib/money.ts',
-    // recharge amounts and gifts, what may be withdrawn, the fee, the withdrawal itself
-    'server/services/wallet.ts:37-77',
-    'server/services/wallet.ts:141-192',
-    'server/services/wallet.ts:280-343',
-    // a notification settles a payment once
-    'server/services/payments.ts:136-178',
-    // sell-back, overdue sell-back, shipping, synthesis
-    'server/services/warehouse.ts:35-50',
-    'server/services/warehouse.ts:97-192',
-    'server/services/warehouse.ts:339-375',
+    // recharge amounts and gifts; the most a withdrawal takes and its fee; the withdrawal itself and its return
+    'server/services/wallet.ts:37-68',
+    'server/services/wallet.ts:137-172',
+    'server/services/wallet.ts:268-352',
+    // a notification (or a trade query's answer) settles a payment once
+    'server/services/payments.ts:149-191',
+    // sell-back, full box refunds, overdue sell-back, shipping, synthesis
+    'server/services/warehouse.ts:37-50',
+    'server/services/warehouse.ts:113-233',
+    'server/services/warehouse.ts:389-420',
+    // luck points an opening earns and a full refund takes back
+    'server/services/luck.ts:80-115',
   ],
   // message texts and log titles only change what a screen says
   mutator: { excludedMutations: ['StringLiteral'] },

@@ -37,7 +37,7 @@ export const MUTANTS: Mutant[] = [
   },
   {
     name: 'withdrawal fee not debited',
-    edits: [edit('server/services/wallet.ts', 'charge(db, userId, amount + fee, {', 'charge(db, userId, amount, {')],
+    edits: [edit('server/services/wallet.ts', 'chargeWithdrawable(db, userId, amount + fee, {', 'chargeWithdrawable(db, userId, amount, {')],
   },
   {
     name: 'recharge gift credited twice',
@@ -70,13 +70,31 @@ export const MUTANTS: Mutant[] = [
     edits: [edit('server/services/payments.ts', '      if (amount !== payment.amount_cents) throw new ApiError(NOTIFY_TEXTS.amount)\n', '')],
   },
   {
+    // a withdrawal guarded by the whole balance: recharged and given money leaves the shop
     name: 'given balance withdrawable',
-    edits: [edit('server/services/wallet.ts', 'return Math.max(0, balanceOf(db, userId) - giftedCents(db, userId))', 'return balanceOf(db, userId)')],
+    edits: [edit('server/services/wallet.ts', '      chargeWithdrawable(db, userId, amount + fee, {', '      charge(db, userId, amount + fee, {'), edit('server/services/wallet.ts', "import { balanceOf, chargeWithdrawable, credit,", "import { balanceOf, charge, chargeWithdrawable, credit,")],
   },
   {
-    // found surviving by Stryker: a withdrawal of the whole balance, fee to the last cent, took the gifts with it
-    name: 'given balance withdrawable when it empties the balance',
-    edits: [edit('server/services/wallet.ts', 'if (amount + fee <= balanceOf(db, userId) && amount + fee > withdrawable) {', 'if (amount + fee < balanceOf(db, userId) && amount + fee > withdrawable) {')],
+    // found surviving by Stryker in the older rule: a withdrawal to the last cent slipped past its guard
+    name: 'given balance withdrawable a cent past the withdrawable part',
+    edits: [edit('server/lib/money.ts', 'WHERE id = @user AND withdrawable >= @cents`', 'WHERE id = @user AND withdrawable >= @cents - 1`')],
+  },
+  {
+    name: 'given balance withdrawable through a recharge declared a payout',
+    edits: [edit('server/lib/money.ts', "  recharge: 'kept',", "  recharge: 'payout',")],
+  },
+  {
+    name: 'spending taking the withdrawable part first',
+    edits: [edit('server/lib/money.ts', 'withdrawable = withdrawable - MAX(0, @cents - (balance - withdrawable))', 'withdrawable = MAX(0, withdrawable - @cents)')],
+  },
+  {
+    // a 回收卡 turning a recharged box price into money that may be withdrawn
+    name: 'given balance withdrawable through a full box refund',
+    edits: [edit('server/lib/money.ts', "  box_refund: { returns: 'draw' },", "  box_refund: 'payout',")],
+  },
+  {
+    name: 'a full box refund keeping its luck points',
+    edits: [edit('server/services/warehouse.ts', '  takeBackLuck(db, item.user_id, item.draw_id, refunded, now)\n', '')],
   },
   {
     name: 'a wheel prize refused for sale without a card',

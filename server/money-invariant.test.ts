@@ -30,6 +30,14 @@ const RULES: [rule: string, sql: string][] = [
   ['a balance below zero, or not the sum of its ledger', `
     SELECT u.id, u.balance, COALESCE(SUM(l.delta_cents), 0) AS ledger FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id
     GROUP BY u.id HAVING u.balance < 0 OR u.balance != COALESCE(SUM(l.delta_cents), 0)`],
+  ['a withdrawable part below zero, above the balance, or not the sum of its ledger', `
+    SELECT u.id, u.balance, u.withdrawable, COALESCE(SUM(l.withdrawable_cents), 0) AS ledger FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id
+    GROUP BY u.id HAVING u.withdrawable < 0 OR u.withdrawable > u.balance OR u.withdrawable != COALESCE(SUM(l.withdrawable_cents), 0)`],
+  ['a withdrawable part filled by money paid in or given, or by more than a credit', `
+    SELECT * FROM balance_ledger WHERE (kind IN ('recharge', 'red') AND withdrawable_cents != 0)
+      OR (kind IN ('sellback', 'prediction_win') AND withdrawable_cents != delta_cents)
+      OR (delta_cents > 0 AND (withdrawable_cents < 0 OR withdrawable_cents > delta_cents))
+      OR (delta_cents < 0 AND (withdrawable_cents > 0 OR withdrawable_cents < delta_cents))`],
   ['a recharge credit without its paid, provider-signed payment of that amount', `
     SELECT l.* FROM balance_ledger l LEFT JOIN payments p ON p.trade_no = l.ref
     WHERE l.kind = 'recharge' AND l.delta_cents > 0 AND (p.id IS NULL OR p.kind != 'recharge' OR p.status != 'paid'
@@ -37,7 +45,16 @@ const RULES: [rule: string, sql: string][] = [
   ['a sell-back credit without an owned, paid item sold at that price', `
     SELECT l.* FROM balance_ledger l LEFT JOIN warehouse_items w ON w.id = CAST(l.ref AS INTEGER)
     WHERE l.kind = 'sellback' AND l.delta_cents > 0 AND (w.id IS NULL OR w.user_id != l.user_id OR w.status != 'sold'
-      OR w.open_price_cents <= 0 OR w.sold_cents IS NOT l.delta_cents)`],
+      OR w.open_price_cents <= 0 OR w.sold_cents IS NOT l.delta_cents
+      -- a box's whole price back is its opening's refund, not a payout
+      OR (w.draw_id IS NOT NULL AND w.sold_cents >= w.open_price_cents))`],
+  ['a box refund (回收卡) without its own paid opening, other than the boxes of it sold back at their full price', `
+    SELECT b.*, d.id AS draw FROM (SELECT user_id, ref, SUM(delta_cents) AS cents, SUM(withdrawable_cents) AS back FROM balance_ledger WHERE kind = 'box_refund' GROUP BY user_id, ref) b
+      LEFT JOIN draws d ON d.id = CAST(b.ref AS INTEGER)
+    WHERE d.id IS NULL OR d.user_id != b.user_id OR d.kind = 'trial' OR d.cost_cents <= 0
+      OR b.cents != (SELECT COALESCE(SUM(w.open_price_cents), 0) FROM warehouse_items w WHERE w.draw_id = d.id AND w.user_id = b.user_id
+        AND w.status = 'sold' AND w.open_price_cents > 0 AND w.sold_cents = w.open_price_cents)
+      OR b.back > (SELECT COALESCE(-SUM(c.withdrawable_cents), 0) FROM balance_ledger c WHERE c.kind = 'draw' AND c.ref = b.ref AND c.user_id = b.user_id)`],
   ['a prediction credit without its settled prediction and the stake charged for it', `
     SELECT l.* FROM balance_ledger l LEFT JOIN predictions p ON p.id = CAST(l.ref AS INTEGER)
     WHERE l.kind IN ('prediction_win', 'prediction_refund') AND (p.id IS NULL OR p.user_id != l.user_id OR p.status = 'open'
@@ -50,10 +67,10 @@ const RULES: [rule: string, sql: string][] = [
     SELECT l.* FROM balance_ledger l WHERE l.kind = '${OPENING_KIND}' AND l.id > (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'test:last-seed-ledger')`],
   ['a source credited twice', `
     SELECT CASE WHEN kind LIKE 'prediction_%' THEN 'prediction' ELSE kind END AS source, ref, COUNT(*) AS n FROM balance_ledger
-    WHERE delta_cents > 0 AND kind != '${OPENING_KIND}' GROUP BY source, ref HAVING n > 1`],
+    WHERE delta_cents > 0 AND kind NOT IN ('${OPENING_KIND}', 'box_refund') GROUP BY source, ref HAVING n > 1`],
   ['a credit of a kind with no known source', `
     SELECT * FROM balance_ledger WHERE delta_cents > 0
-      AND kind NOT IN ('recharge', 'sellback', 'prediction_win', 'prediction_refund', 'red', '${OPENING_KIND}')`],
+      AND kind NOT IN ('recharge', 'sellback', 'box_refund', 'prediction_win', 'prediction_refund', 'red', '${OPENING_KIND}')`],
   ['a mall order on its way (待发货, 已发货, 已收货) without its paid payment of the order total', `
     SELECT o.id, o.user_id, o.status, o.total_cents FROM orders o WHERE o.source = 'mall' AND o.status IN (4, 5, 6)
       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.kind = 'mall' AND p.status = 'paid'
@@ -80,6 +97,7 @@ const MONEY_ENDPOINTS = [
   'api.auth.Transfer/recharge',
   'demo-provider/pay',
   'api.pay/notify',
+  'api.auth.pay/check',
   'api.auth.transfer/add',
   'api.auth.Sign/userSign',
   'api.auth.center/luckOpen',
@@ -125,7 +143,7 @@ class Step implements fc.AsyncCommand<Books, Shop> {
       predicted: [],
       withdrawn: [],
       creditsInStep: new Map(),
-      start: new Map(books.users.map((u) => [u.id, { balance: u.balance, giftedEver: u.giftedEver, withdrawable: u.withdrawable }])),
+      start: new Map(books.users.map((u) => [u.id, { balance: u.balance, withdrawable: u.withdrawable }])),
     }
     shop.log = []
     await Promise.all(this.todo.map((a) => a.run(ctx)))

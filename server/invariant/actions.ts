@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { DEFAULT_DEMO_TRADE_PASSWORD } from '../db/seed/wallet'
 import { NOTIFY_PATH } from '../services/payments'
 import { PROVIDER_PAY_PATH } from '../provider/routes'
+import { CHECK_PATH } from '../routes/payments'
 import { signed } from '../provider/protocol'
 import { formatDateTime, HOUR } from '../lib/time'
 import { steerNextBoxes } from '../testing'
@@ -28,13 +29,14 @@ export interface StepCtx {
   predicted: { user: number; goodsId: number; seriesId: number }[]
   /** withdrawals accepted in a burst, checked against the most the step could have allowed */
   withdrawn: { user: number; cents: number }[]
+  /** per user: what the step's credits gave the withdrawable part */
   creditsInStep: Map<number, number>
   /** each user's figures when the step began */
   start: Map<number, WithdrawFigures>
 }
 
 type NewItem =
-  | { kind: 'draw'; user: number; seriesId: number; goods: number[]; cost: number }
+  | { kind: 'draw'; user: number; seriesId: number; goods: number[]; cost: number; tookWithdrawable: number }
   | { kind: 'goods'; user: number; goodsId: number; openCents: number; origin: 'wheel' | 'synthesis' }
   | { kind: 'stack'; user: number; fragmentKind: number; goodsId: number; pieces: number }
 
@@ -76,7 +78,7 @@ async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: stri
   const prizes = Array.isArray(res.data) ? res.data.filter((p) => p.goods_type === 1).map((p) => p.id) : res.data.list1.map((p) => p.id)
   const cards = Array.isArray(res.data) ? res.data.filter((p) => p.goods_type === 2) : res.data.list2.filter((p) => p.goods_type === 2)
   expect(prizes.length, `${label}: prizes drawn`).toBe(boxes)
-  spend(u, cost)
+  const tookWithdrawable = spend(u, cost)
   u.luck += Math.floor(cost / LUCK_CENTS_PER_POINT)
   const per = ctx.shop.app.db.prepare('SELECT boxes_per_card FROM card_settings WHERE id = 1').pluck().get() as number
   const due = Math.floor((u.paidBoxes + boxes) / per) - Math.floor(u.paidBoxes / per)
@@ -84,7 +86,7 @@ async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: stri
   const granted = cards.reduce((n, c) => n + (c.num ?? 1), 0)
   if (ctx.exclusive) expect(granted, `${label}: collection cards for ${boxes} paid boxes`).toBe(due)
   for (const c of cards) u.cards.set(c.id, (u.cards.get(c.id) ?? 0) + (c.num ?? 1))
-  ctx.newItems.push({ kind: 'draw', user: u.id, seriesId, goods: prizes, cost })
+  ctx.newItems.push({ kind: 'draw', user: u.id, seriesId, goods: prizes, cost, tookWithdrawable })
   ctx.openings.push({ user: u.id, seriesId, goods: prizes, boxes })
   if (ctx.exclusive && u.prediction?.seriesId === seriesId) {
     const won = prizes.includes(u.prediction.goodsId)
@@ -93,8 +95,7 @@ async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: stri
       // the published odds are decimal; one cent of binary rounding is all that may differ
       const got = ctx.shop.app.db.prepare("SELECT reward_cents FROM predictions WHERE user_id = ? AND status = 'won' ORDER BY id DESC LIMIT 1").pluck().get(u.id) as number
       expect(Math.abs(got - pays), `${label}: a won prediction pays ${pays}, paid ${got}`).toBeLessThanOrEqual(1)
-      earn(u, got, 'payout')
-      credited(ctx, u.id, got)
+      credited(ctx, u.id, earn(u, got, 'payout'))
     }
     u.prediction = null
   }
@@ -180,12 +181,19 @@ async function sell(ctx: StepCtx, chosen: number[], cardId: number | null): Prom
   if (card) card.used = true
   let total = 0
   for (const item of items as Item[]) {
-    const c = sellItem(books, item, pct)
-    total += c
-    credited(ctx, u.id, c)
+    const sold = sellItem(books, item, pct)
+    total += sold.cents
+    credited(ctx, u.id, sold.withdrawable)
     if (pct >= 100 && item.openCents > 0) {
+      // a box refunded in full was not paid for after all: its paid-box count and luck points go back
       u.paidBoxes = Math.max(0, u.paidBoxes - 1)
-      u.luck -= luckTakenOnFullRefund(item.openCents)
+      const draw = item.drawId === null ? undefined : books.draws.get(item.drawId)
+      if (draw) {
+        draw.refunded += item.openCents
+        const taken = luckTakenOnFullRefund(draw, u.luck)
+        draw.luckTaken += taken
+        u.luck -= taken
+      }
     }
   }
   expect(cents(res.data.total), 'sell-back total').toBe(total)
@@ -345,8 +353,7 @@ async function openRed(ctx: StepCtx): Promise<void> {
   if (!res.accepted) return
   const env = u.red.shift()!
   expect(cents(res.data.price), 'red envelope amount').toBe(env.cents)
-  earn(u, env.cents, 'given', env.cents)
-  credited(ctx, u.id, env.cents)
+  earn(u, env.cents, 'given')
 }
 
 const rewardActions: fc.Arbitrary<Action>[] = [
@@ -408,8 +415,7 @@ function settle(ctx: StepCtx, params: Record<string, string>): void {
   ctx.books.providerTrades.add(params.trade_no)
   const u = ctx.books.users.find((b) => b.id === p.user)!
   if (p.kind === 'recharge') {
-    earn(u, p.amount + p.gift, 'given', p.gift)
-    credited(ctx, u.id, p.amount + p.gift)
+    earn(u, p.amount + p.gift, 'given')
   } else ctx.books.orders.get(p.orderId!)!.state = 'paid'
 }
 
@@ -430,7 +436,8 @@ async function payAtProvider(ctx: StepCtx, orderInfo: string, tradeNo: string, e
   const before = p.paidBy
   const res = await shop.app.inject({ method: 'POST', url: PROVIDER_PAY_PATH, payload: orderInfo, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   const out = res.json() as { resultStatus: string; trade_no?: string }
-  const ok = out.resultStatus === '9000'
+  // 8000: paid at the provider, which has not got the shop's answer yet; the shop hears of it later or asks
+  const ok = out.resultStatus === '9000' || out.resultStatus === '8000'
   tally(shop, PROVIDER_PAY_PATH, ok)
   shop.log.push(ok)
   const expired = expiresAt !== null && ctx.now >= expiresAt
@@ -439,7 +446,29 @@ async function payAtProvider(ctx: StepCtx, orderInfo: string, tradeNo: string, e
   if (ok) shop.providerPaid.add(tradeNo)
   const open = p.kind === 'recharge' || ctx.books.orders.get(p.orderId!)!.state === 'unpaid'
   judge(ctx, `pay ${tradeNo} at the provider`, ok, !expired && before === null && open, before !== null || expired)
-  if (ok && p.paidBy === null) settle(ctx, { out_trade_no: tradeNo, trade_no: out.trade_no! })
+  if (out.resultStatus === '9000' && p.paidBy === null) settle(ctx, { out_trade_no: tradeNo, trade_no: out.trade_no! })
+}
+
+/**
+ * The user back from a payment sheet: the shop asks the provider about that payment (its own
+ * user's only) and answers its state. A trade paid at the provider that the shop has not heard of
+ * settles here, as its notification would (the shop's timer does the same for older ones).
+ */
+async function backFromSheet(ctx: StepCtx, tradeNo: string): Promise<void> {
+  const { shop, books } = ctx
+  const p = books.payments.get(tradeNo)
+  const res = await post<{ status: 'paid' | 'pending' }>(shop, CHECK_PATH, ctx.user, { out_trade_no: tradeNo })
+  const mine = p !== undefined && p.user === uid(ctx)
+  judge(ctx, `back from the payment sheet of ${tradeNo}`, res.accepted, mine, !mine)
+  if (!res.accepted || !p) return
+  if (res.data.status === 'paid' && p.paidBy === null) {
+    expect(shop.providerPaid.has(tradeNo), `${tradeNo} settled by a trade query, but it was never paid at the provider`).toBe(true)
+    const trade = shop.app.db.prepare('SELECT provider_trade_no FROM payments WHERE trade_no = ?').pluck().get(tradeNo) as string
+    const params = { out_trade_no: tradeNo, trade_no: trade, trade_status: 'TRADE_SUCCESS', total_amount: (p.amount / 100).toFixed(2) }
+    expect(settles(ctx, params, true), `${tradeNo} settled by a trade query`).toEqual({ allowed: true, effect: true })
+    settle(ctx, params)
+  }
+  if (ctx.exclusive) expect(res.data.status, `the state of ${tradeNo} after a trade query`).toBe(p.paidBy === null ? 'pending' : 'paid')
 }
 
 async function pay(ctx: StepCtx, url: string, body: Body, mode: PayMode, want: (info: URLSearchParams) => void, record: (tradeNo: string, amount: number) => void): Promise<boolean> {
@@ -494,6 +523,16 @@ const paymentActions: fc.Arbitrary<Action>[] = [
         ctx.books.orders.set(orderId, { id: orderId, user: uid(ctx), total, createdAt: ctx.now, state: 'unpaid' })
       })
       judge(ctx, `buy ${num} of goods ${goods}`, made, n !== null && price !== undefined, n === null)
+    },
+  })),
+  fc.record({ seed: seedArb, whose: fc.constantFrom('mine', 'mine', 'sheet', 'any') }).map(({ seed, whose }) => ({
+    name: `back from a payment sheet${whose === 'any' ? ' of anyone' : ''}`,
+    run: async (ctx) => {
+      const u = uid(ctx)
+      const pool =
+        whose === 'sheet' ? ctx.shop.sheets.map((s) => s.tradeNo) : [...ctx.books.payments.values()].filter((p) => whose === 'any' || p.user === u).map((p) => p.tradeNo)
+      const tradeNo = pickFrom(pool, seed) ?? `9${seed}`
+      await backFromSheet(ctx, tradeNo)
     },
   })),
   fc.record({ seed: seedArb, how: fc.constantFrom('late', 'late', 'again', 'forged', 'wrong amount', 'second trade', 'not paid', 'unknown order', 'sheet paid late') }).map(({ seed, how }) => ({
@@ -592,7 +631,7 @@ export function settleStep(ctx: StepCtx, before: { item: number; prop: number; o
   const left = [...ctx.newItems]
   const take = (i: number) => left.splice(i, 1)[0]
   const add = (r: (typeof fresh)[number]) =>
-    books.items.set(r.id, { id: r.id, user: r.user_id, goodsId: r.goods_id, num: r.num, openCents: r.open_price_cents, truck: r.truck_type, fragmentKind: r.fragment_kind_id, place: 'held', soldCents: null, createdAt: r.created_at })
+    books.items.set(r.id, { id: r.id, user: r.user_id, goodsId: r.goods_id, drawId: r.draw_id, num: r.num, openCents: r.open_price_cents, truck: r.truck_type, fragmentKind: r.fragment_kind_id, place: 'held', soldCents: null, createdAt: r.created_at })
   const byDraw = new Map<number, typeof fresh>()
   for (const r of fresh) {
     if (r.origin === 'draw' && r.draw_id !== null) byDraw.set(r.draw_id, [...(byDraw.get(r.draw_id) ?? []), r])
@@ -602,6 +641,8 @@ export function settleStep(ctx: StepCtx, before: { item: number; prop: number; o
     const i = left.findIndex((n) => n.kind === 'draw' && n.user === group[0].user_id && n.seriesId === group[0].series_id && [...n.goods].sort((a, b) => a - b).join() === goods.join())
     expect(i, `${ctx.now}: warehouse items ${group.map((r) => r.id).join(',')} from an opening nobody paid for`).toBeGreaterThanOrEqual(0)
     const want = take(i) as Extract<NewItem, { kind: 'draw' }>
+    const drawId = group[0].draw_id!
+    books.draws.set(drawId, { user: want.user, cost: want.cost, luckEarned: Math.floor(want.cost / LUCK_CENTS_PER_POINT), luckTaken: 0, refunded: 0, tookWithdrawable: want.tookWithdrawable, returnedWithdrawable: 0 })
     expect(group.map((r) => r.open_price_cents).sort((a, b) => a - b), 'each box carries its share of the price paid').toEqual(shares(want.cost, group.length).sort((a, b) => a - b))
     group.forEach(add)
   }
@@ -641,8 +682,7 @@ export function settleStep(ctx: StepCtx, before: { item: number; prop: number; o
         if (s.status === 'won') {
           const fair = decider.filter((o) => o.goods.includes(s.goods_id)).map((o) => predictionPays(chance, o.boxes))
           expect(fair.some((f) => Math.abs(f - s.reward_cents) <= 1), `prediction ${s.id} paid ${s.reward_cents}, the rules pay one of ${fair.join(', ')}`).toBe(true)
-          earn(u, s.reward_cents, 'payout')
-          credited(ctx, u.id, s.reward_cents)
+          credited(ctx, u.id, earn(u, s.reward_cents, 'payout'))
         } else expect(s.reward_cents, `lost prediction ${s.id}`).toBe(0)
       }
       const open = db.prepare("SELECT goods_id AS goodsId, series_id AS seriesId FROM predictions WHERE user_id = ? AND status = 'open'").get(u.id) as { goodsId: number; seriesId: number } | undefined
@@ -654,7 +694,7 @@ export function settleStep(ctx: StepCtx, before: { item: number; prop: number; o
       const start = ctx.start.get(w.user)!
       const credits = ctx.creditsInStep.get(w.user) ?? 0
       // the most any order of the burst could have allowed: every credit of the step before it
-      const most = withdrawCap({ balance: start.balance + credits, giftedEver: start.giftedEver, withdrawable: start.withdrawable + credits })
+      const most = withdrawCap({ balance: start.balance + credits, withdrawable: start.withdrawable + credits })
       expect(w.cents, 'a withdrawal in a burst took more than could be withdrawn').toBeLessThanOrEqual(most)
     }
   }

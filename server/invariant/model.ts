@@ -1,7 +1,8 @@
 import { expect } from 'vitest'
 import type { Db } from '../db'
+import { LUCK_ACCRUAL_TEXT, LUCK_REFUND_TEXT } from '../services/luck'
 import { DAY, HOUR } from '../lib/time'
-import { KEEP_DAYS, sellback, SELLBACK_PCT, withdrawCap, type CreditPart } from './rules'
+import { KEEP_DAYS, refundToWithdrawable, sellback, SELLBACK_PCT, withdrawCap, type CreditPart, type DrawFigures } from './rules'
 
 /*
  * What the shop should hold, kept by the test from the rules and the answers alone: money, luck
@@ -15,6 +16,8 @@ export interface Item {
   id: number
   user: number
   goodsId: number
+  /** the paid opening it came from, if any */
+  drawId: number | null
   num: number
   openCents: number
   /** 0 a fragment stack, 1 goods */
@@ -62,7 +65,6 @@ export interface UserBooks {
   id: number
   balance: number
   luck: number
-  giftedEver: number
   /** the two parts of the balance under the spent-first rule */
   given: number
   withdrawable: number
@@ -79,9 +81,18 @@ export interface UserBooks {
   wrongTries: number[]
 }
 
+/** A paid opening: what its charge took from the withdrawable part and what full refunds gave back. */
+export interface Draw extends DrawFigures {
+  user: number
+  tookWithdrawable: number
+  returnedWithdrawable: number
+}
+
 export interface Books {
   users: UserBooks[]
   items: Map<number, Item>
+  /** the users' paid openings by draw id */
+  draws: Map<number, Draw>
   props: Map<number, Prop>
   payments: Map<string, Payment>
   orders: Map<number, MallOrder>
@@ -105,26 +116,20 @@ const one = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).pluck()
 /** The books as the seeded shop opens them: the starting figures are the seed's. */
 export function openBooks(db: Db, userIds: readonly number[]): Books {
   const users = userIds.map((id): UserBooks => {
-    const u = db.prepare('SELECT balance, luck FROM users WHERE id = ?').get(id) as { balance: number; luck: number }
-    // the seeded envelopes opened before the ledger began are part of the opening balance, not gifts on it
-    const gifted =
-      one(db, "SELECT COALESCE(SUM(gift_cents), 0) FROM payments WHERE user_id = ? AND status = 'paid'", id) +
-      one(db, "SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind = 'red'", id)
-    const payouts = one(db, "SELECT COALESCE(SUM(delta_cents), 0) FROM balance_ledger WHERE user_id = ? AND kind IN ('sellback', 'prediction_win')", id)
+    // the seed's split of the opening balance is the seed's to say
+    const u = db.prepare('SELECT balance, withdrawable, luck FROM users WHERE id = ?').get(id) as { balance: number; withdrawable: number; luck: number }
     const sign = db.prepare('SELECT day_no, cycle_day FROM sign_ins WHERE user_id = ? ORDER BY day_no DESC LIMIT 1').get(id) as
       | { day_no: number; cycle_day: number }
       | undefined
     const open = db.prepare("SELECT goods_id, series_id FROM predictions WHERE user_id = ? AND status = 'open'").get(id) as
       | { goods_id: number; series_id: number }
       | undefined
-    const withdrawable = Math.min(u.balance, payouts)
     return {
       id,
       balance: u.balance,
       luck: u.luck,
-      giftedEver: gifted,
-      withdrawable,
-      given: u.balance - withdrawable,
+      withdrawable: u.withdrawable,
+      given: u.balance - u.withdrawable,
       cards: new Map(all<{ card_id: number; num: number }>(db, 'SELECT card_id, num FROM card_holdings WHERE user_id = ? AND num > 0', id).map((r) => [r.card_id, r.num])),
       paidBoxes: one(db, 'SELECT COALESCE(MAX(paid_boxes), 0) FROM card_progress WHERE user_id = ?', id),
       lastSignDay: sign?.day_no ?? null,
@@ -144,9 +149,31 @@ export function openBooks(db: Db, userIds: readonly number[]): Books {
       (p) => [p.id, { id: p.id, user: p.user_id, kind: p.sign_name, used: p.status === 1, expiresAt: p.expires_at }],
     ),
   )
+  const draws = new Map(
+    all<{ id: number; user_id: number; cost_cents: number }>(db, `SELECT id, user_id, cost_cents FROM draws WHERE user_id IN (${marks}) AND kind != 'trial' AND cost_cents > 0`, ...userIds).map(
+      (d): [number, Draw] => {
+        const ref = String(d.id)
+        const luck = (content: string) => one(db, 'SELECT COALESCE(SUM(delta), 0) FROM luck_ledger WHERE user_id = ? AND ref = ? AND content = ?', d.user_id, ref, content)
+        const moved = (kind: string) => one(db, 'SELECT COALESCE(SUM(withdrawable_cents), 0) FROM balance_ledger WHERE user_id = ? AND ref = ? AND kind = ?', d.user_id, ref, kind)
+        return [
+          d.id,
+          {
+            user: d.user_id,
+            cost: d.cost_cents,
+            luckEarned: luck(LUCK_ACCRUAL_TEXT),
+            luckTaken: -luck(LUCK_REFUND_TEXT),
+            refunded: one(db, "SELECT COALESCE(SUM(open_price_cents), 0) FROM warehouse_items WHERE draw_id = ? AND status = 'sold' AND open_price_cents > 0 AND sold_cents >= open_price_cents", d.id),
+            tookWithdrawable: -moved('draw'),
+            returnedWithdrawable: moved('box_refund'),
+          },
+        ]
+      },
+    ),
+  )
   return {
     users,
     items,
+    draws,
     props,
     payments: new Map(),
     orders: new Map(),
@@ -163,6 +190,7 @@ function itemOf(r: Record<string, unknown>): Item {
     id: r.id as number,
     user: r.user_id as number,
     goodsId: r.goods_id as number,
+    drawId: (r.draw_id as number | null) ?? null,
     num: r.num as number,
     openCents: r.open_price_cents as number,
     truck: r.truck_type as 0 | 1,
@@ -175,35 +203,51 @@ function itemOf(r: Record<string, unknown>): Item {
 
 // ---- money moves
 
-/** Spending takes the part that cannot be withdrawn first. */
-export function spend(u: UserBooks, cents: number): void {
+/** Spending takes the part that cannot be withdrawn first; answers what it took of the withdrawable part. */
+export function spend(u: UserBooks, cents: number): number {
   u.balance -= cents
   const fromGiven = Math.min(u.given, cents)
   u.given -= fromGiven
   u.withdrawable -= cents - fromGiven
+  return cents - fromGiven
 }
 
-export function earn(u: UserBooks, cents: number, part: CreditPart, gift = 0): void {
+/** Credits `cents`, `toWithdrawable` of it to the withdrawable part; answers that part. */
+function creditParts(u: UserBooks, cents: number, toWithdrawable: number): number {
   u.balance += cents
-  if (part === 'payout') u.withdrawable += cents
-  else u.given += cents
-  u.giftedEver += gift
+  u.withdrawable += toWithdrawable
+  u.given += cents - toWithdrawable
+  return toWithdrawable
 }
+
+/** Answers what of the credit may be withdrawn. */
+export const earn = (u: UserBooks, cents: number, part: CreditPart): number => creditParts(u, cents, part === 'payout' ? cents : 0)
 
 export function withdraw(u: UserBooks, cents: number): void {
   u.balance -= cents
   u.withdrawable -= cents
 }
 
-export const capOf = (u: UserBooks) => withdrawCap({ balance: u.balance, giftedEver: u.giftedEver, withdrawable: Math.max(0, u.withdrawable) })
+export const capOf = (u: UserBooks) => withdrawCap({ balance: u.balance, withdrawable: u.withdrawable })
 
-/** Sells one held item back at `pct`; answers the credit. */
-export function sellItem(books: Books, item: Item, pct: number): number {
+/**
+ * Sells one held item back at `pct`; answers the credit and what of it may be withdrawn. A box's
+ * whole price back is a refund of its opening's charge: each part gets back what that charge took.
+ */
+export function sellItem(books: Books, item: Item, pct: number): { cents: number; withdrawable: number } {
   const cents = sellback(item.openCents, pct)
   item.place = 'sold'
   item.soldCents = cents
-  if (cents > 0) earn(books.users.find((u) => u.id === item.user)!, cents, 'payout')
-  return cents
+  const u = books.users.find((b) => b.id === item.user)!
+  if (cents <= 0) return { cents, withdrawable: 0 }
+  const draw = item.drawId === null ? undefined : books.draws.get(item.drawId)
+  if (item.drawId !== null && cents >= item.openCents) {
+    // a box without its opening in the books gets the rule's floor: nothing back to the withdrawable part
+    const back = draw ? refundToWithdrawable(cents, draw.tookWithdrawable, draw.returnedWithdrawable) : 0
+    if (draw) draw.returnedWithdrawable += back
+    return { cents, withdrawable: creditParts(u, cents, back) }
+  }
+  return { cents, withdrawable: earn(u, cents, 'payout') }
 }
 
 /**
@@ -226,8 +270,9 @@ export function compareBooks(db: Db, books: Books, where: string): void {
   const ids = books.users.map((u) => u.id)
   const marks = ids.map(() => '?').join(', ')
   for (const u of books.users) {
-    const row = db.prepare('SELECT balance, luck FROM users WHERE id = ?').get(u.id) as { balance: number; luck: number }
+    const row = db.prepare('SELECT balance, withdrawable, luck FROM users WHERE id = ?').get(u.id) as { balance: number; withdrawable: number; luck: number }
     expect(row.balance, `${where}: user ${u.id}'s balance`).toBe(u.balance)
+    expect(row.withdrawable, `${where}: user ${u.id}'s withdrawable part`).toBe(u.withdrawable)
     expect(row.luck, `${where}: user ${u.id}'s luck points`).toBe(u.luck)
     const cards = all<{ card_id: number; num: number }>(db, 'SELECT card_id, num FROM card_holdings WHERE user_id = ? AND num > 0 ORDER BY card_id', u.id)
     expect(Object.fromEntries(cards.map((c) => [c.card_id, c.num])), `${where}: user ${u.id}'s collection cards`).toEqual(

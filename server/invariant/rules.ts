@@ -45,32 +45,43 @@ export function predictionPays(chance: number, boxes: number): number {
  */
 export const synthesisValue = (stackOpenCents: number, stackNum: number, used: number) => Math.round((stackOpenCents * used) / stackNum)
 
+/** What the model keeps of one paid opening, for a box of it refunded in full (回收卡). */
+export interface DrawFigures {
+  cost: number
+  /** luck points the opening earned, and what refunds of its boxes took back so far */
+  luckEarned: number
+  luckTaken: number
+  /** what of the opening's boxes came back in full so far, this box included */
+  refunded: number
+}
+
 /**
- * Luck points a full refund (回收卡) takes back with the box's price. None today; once a refunded
- * box gives its points back, return `Math.floor(openCents / LUCK_CENTS_PER_POINT)` here.
+ * Luck points a full refund takes back: what the opening earned less what the part still paid
+ * for earns and what earlier refunds took, at most the points left (never below zero).
  */
-export const luckTakenOnFullRefund = (_openCents: number): number => 0
+export function luckTakenOnFullRefund(d: DrawFigures, luckLeft: number): number {
+  const owed = d.luckEarned - d.luckTaken - Math.floor(Math.max(0, d.cost - d.refunded) / LUCK_CENTS_PER_POINT)
+  return Math.max(0, Math.min(owed, luckLeft))
+}
 
 // ---- what may be withdrawn
 
 /**
  * Where each credit goes in the two parts of a balance: a payout (sell-backs, prediction
  * winnings) may be withdrawn, money paid in or given (recharges, their gifts, red envelopes)
- * may only be spent.
+ * may only be spent; a refund gives back to each part what its charge took from it.
  */
 export type CreditPart = 'payout' | 'given'
 
 export interface WithdrawFigures {
   balance: number
-  /** gifts over the account's life: recharge bonuses and red envelopes */
-  giftedEver: number
   /** payouts credited less what spending and withdrawals took of them (spent-first rule) */
   withdrawable: number
 }
 
-/**
- * The most a withdrawal (amount plus fee) may take now. Today's rule holds back every gift over
- * the account's life. The rule of a balance in two parts, spent non-withdrawable first, is
- * `(f) => f.withdrawable` (see `spend` in model.ts, which keeps that figure).
- */
-export const withdrawCap = (f: WithdrawFigures): number => Math.max(0, f.balance - f.giftedEver)
+/** The most a withdrawal (amount plus fee) may take now: the withdrawable part only. */
+export const withdrawCap = (f: WithdrawFigures): number => Math.max(0, f.withdrawable)
+
+/** What of a full box refund goes back to the withdrawable part: what the box's charge took from it and no earlier refund gave back. */
+export const refundToWithdrawable = (cents: number, tookWithdrawable: number, returnedBefore: number) =>
+  Math.max(0, Math.min(cents, tookWithdrawable - returnedBefore))

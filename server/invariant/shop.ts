@@ -132,7 +132,8 @@ export async function readPrices(shop: Shop): Promise<Published['prices']> {
 
 /**
  * A seeded shop with three signed-in users, each with an address, and a small fixture that
- * lets the card rules be exercised: user 3 holds two full 天罡 sets and two universal cards.
+ * lets the card rules be exercised: user 3 holds two full 天罡 sets and two universal cards, and
+ * users 2 and 3 three 回收卡 each.
  */
 export async function openShop(accepted: Shop['accepted']): Promise<{ shop: Shop; books: Books }> {
   const clock = { t: START }
@@ -150,6 +151,9 @@ export async function openShop(accepted: Shop['accepted']): Promise<{ shop: Shop
   const grant = db.prepare('INSERT INTO card_holdings (user_id, card_id, num) VALUES (?, ?, ?) ON CONFLICT (user_id, card_id) DO UPDATE SET num = num + excluded.num')
   for (const card of db.prepare('SELECT id FROM card_defs WHERE kind = 1').pluck().all() as number[]) grant.run(USERS[2], card, 2)
   for (const card of db.prepare('SELECT id FROM card_defs WHERE kind = 3').pluck().all() as number[]) grant.run(USERS[2], card, 2)
+  // the seed gives 回收卡 to the demo user only: the others get some too, so full refunds of boxes paid with recharged money come up often
+  const refundCard = db.prepare("INSERT INTO prop_cards (user_id, sign_name, file, status, expires_at, created_at) VALUES (?, '回收卡', '', 0, ?, ?)")
+  for (const user of USERS.slice(1)) for (let i = 0; i < 3; i++) refundCard.run(user, clock.t + 30 * DAY, clock.t)
 
   const shop: Shop = {
     app,
