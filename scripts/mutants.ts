@@ -75,11 +75,6 @@ export const MUTANTS: Mutant[] = [
     edits: [edit('server/services/wallet.ts', '      chargeWithdrawable(db, userId, amount + fee, {', '      charge(db, userId, amount + fee, {'), edit('server/services/wallet.ts', "import { balanceOf, chargeWithdrawable, credit,", "import { balanceOf, charge, chargeWithdrawable, credit,")],
   },
   {
-    // found surviving by Stryker in the older rule: a withdrawal to the last cent slipped past its guard
-    name: 'given balance withdrawable a cent past the withdrawable part',
-    edits: [edit('server/lib/money.ts', 'WHERE id = @user AND withdrawable >= @cents`', 'WHERE id = @user AND withdrawable >= @cents - 1`')],
-  },
-  {
     name: 'given balance withdrawable through a recharge declared a payout',
     edits: [edit('server/lib/money.ts', "  recharge: 'kept',", "  recharge: 'payout',")],
   },

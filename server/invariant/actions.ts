@@ -64,15 +64,16 @@ const usable = (p: { used: boolean; expiresAt: number }, now: number) => !p.used
 
 // ---- boxes and predictions
 
-async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: string): Promise<void> {
+async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: string, clientSeed?: string): Promise<void> {
   const { shop } = ctx
   const u = me(ctx)
   const price = (await readPrices(shop)).get(seriesId)!
   const cost = boxes === 1 ? price.one : price.five
+  const seed = clientSeed === undefined ? {} : { client_seed: clientSeed }
   const res =
     boxes === 1
-      ? await post<{ id: number; goods_type: number; num?: number }[]>(shop, '/data/api.auth.center/openBox', ctx.user, { id: String(seriesId) })
-      : await post<{ list1: { id: number }[]; list2: { id: number; goods_type: number; num: number }[] }>(shop, '/data/api.auth.center/openBoxAll', ctx.user, { id: String(seriesId), num: String(FIVE) })
+      ? await post<{ id: number; goods_type: number; num?: number }[]>(shop, '/data/api.auth.center/openBox', ctx.user, { id: String(seriesId), ...seed })
+      : await post<{ list1: { id: number }[]; list2: { id: number; goods_type: number; num: number }[] }>(shop, '/data/api.auth.center/openBoxAll', ctx.user, { id: String(seriesId), num: String(FIVE), ...seed })
   judge(ctx, `${label} for ${cost}`, res.accepted, u.balance >= cost)
   if (!res.accepted) return
   const prizes = Array.isArray(res.data) ? res.data.filter((p) => p.goods_type === 1).map((p) => p.id) : res.data.list1.map((p) => p.id)
@@ -123,9 +124,10 @@ async function predict(ctx: StepCtx, goodsId: number, seriesId: number | null): 
 }
 
 const openActions: fc.Arbitrary<Action>[] = [
-  fc.record({ series: fc.integer({ min: 1, max: 8 }), five: fc.boolean() }).map(({ series, five }) => ({
-    name: `open ${five ? 5 : 1} of box ${series}`,
-    run: (ctx) => openBox(ctx, series, five ? FIVE : 1, `open ${five ? 5 : 1} of box ${series}`),
+  // an opening may bring the user's own seed for the fairness proof: it changes what is drawn, never what is paid
+  fc.record({ series: fc.integer({ min: 1, max: 8 }), five: fc.boolean(), clientSeed: fc.constantFrom(undefined, undefined, 'lucky 7', 'my-own-seed') }).map(({ series, five, clientSeed }) => ({
+    name: `open ${five ? 5 : 1} of box ${series}${clientSeed === undefined ? '' : ' with a seed of my own'}`,
+    run: (ctx) => openBox(ctx, series, five ? FIVE : 1, `open ${five ? 5 : 1} of box ${series}`, clientSeed),
   })),
   fc.integer({ min: 1, max: 8 }).map((series) => ({
     name: `free trial of box ${series}`,
@@ -200,7 +202,7 @@ async function sell(ctx: StepCtx, chosen: number[], cardId: number | null): Prom
 }
 
 const warehouseActions: fc.Arbitrary<Action>[] = [
-  fc.record({ seed: seedArb, count: fc.integer({ min: 1, max: 3 }), card: fc.constantFrom('none', 'none', 'mine', 'spent', 'other'), whose: fc.constantFrom('mine', 'mine', 'mine', 'gone', 'other') }).map(({ seed, count, card, whose }) => ({
+  fc.record({ seed: seedArb, count: fc.integer({ min: 1, max: 3 }), card: fc.constantFrom('none', 'none', 'mine', 'spent', 'used', 'other'), whose: fc.constantFrom('mine', 'mine', 'mine', 'prize of the wheel', 'gone', 'shipped', 'other') }).map(({ seed, count, card, whose }) => ({
     name: `sell back ${count}${whose === 'mine' ? '' : ` (${whose} item)`}${card === 'none' ? '' : ` with a ${card} card`}`,
     run: async (ctx) => {
       const u = uid(ctx)
@@ -209,7 +211,11 @@ const warehouseActions: fc.Arbitrary<Action>[] = [
           ? itemsOf(ctx, (i) => i.user === u && i.place === 'held')
           : whose === 'gone'
             ? itemsOf(ctx, (i) => i.user === u && i.place !== 'held')
-            : itemsOf(ctx, (i) => i.user !== u && i.place === 'held')
+            : whose === 'shipped'
+              ? itemsOf(ctx, (i) => i.user === u && i.place === 'shipping')
+              : whose === 'prize of the wheel'
+                ? itemsOf(ctx, (i) => i.user === u && i.place === 'held' && i.openCents === 0)
+              : itemsOf(ctx, (i) => i.user !== u && i.place === 'held')
       const chosen = [...new Set(Array.from({ length: card === 'none' ? count : 1 }, (_, i) => pickFrom(pool, seed + i * 7)).filter((x) => x !== undefined))]
       if (!chosen.length) return
       const props = [...ctx.books.props.values()]
@@ -218,7 +224,9 @@ const warehouseActions: fc.Arbitrary<Action>[] = [
           ? props.filter((p) => p.user === u && usable(p, ctx.now))
           : card === 'spent'
             ? props.filter((p) => p.user === u && !usable(p, ctx.now))
-            : props.filter((p) => p.user !== u)
+            : card === 'used'
+              ? props.filter((p) => p.user === u && p.used && p.expiresAt > ctx.now)
+              : props.filter((p) => p.user !== u)
       const cardId = card === 'none' ? null : (pickFrom(cardPool.map((p) => p.id).sort((a, b) => a - b), seed) ?? null)
       await sell(ctx, chosen, cardId)
     },
