@@ -69,7 +69,7 @@ async function openBox(ctx: StepCtx, seriesId: number, boxes: 1 | 5, label: stri
   const u = me(ctx)
   const price = (await readPrices(shop)).get(seriesId)!
   const cost = boxes === 1 ? price.one : price.five
-  const seed = clientSeed === undefined ? {} : { client_seed: clientSeed }
+  const seed: Body = clientSeed === undefined ? {} : { client_seed: clientSeed }
   const res =
     boxes === 1
       ? await post<{ id: number; goods_type: number; num?: number }[]>(shop, '/data/api.auth.center/openBox', ctx.user, { id: String(seriesId), ...seed })
