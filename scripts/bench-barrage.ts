@@ -3,7 +3,8 @@
 // - the winner barrage on the box detail, its refresh answered with 30 wins so that 30 lines
 //   cross the screen together;
 // - the lucky wheel, from the tap on 开始 until it has stopped and its result dialog is up
-//   (the draw's answer names the wheel's first prize, so no luck points are needed).
+//   (the draw's answer names the wheel's first prize, so no luck points are needed), and apart
+//   from it the task that brings up its result dialog when it stops.
 //
 //   npm run bench:barrage          (BENCH_DIST=folder for a build of your own, else dist/)
 import { writeFileSync } from 'node:fs'
@@ -55,10 +56,13 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: await slowdown.now() })
 }
 
-/** The main thread's tasks (ms, longest first) while `during` runs, and what `during` returns. */
-async function tasksWhile<T>(label: string, page: Page, during: () => Promise<T>): Promise<{ tasks: number[]; seen: T }> {
+/**
+ * The main thread's tasks (ms, longest first) while `during` runs, and what `during` returns;
+ * `split`: those that start before and after the page's performance mark of that name.
+ */
+async function tasksWhile<T>(label: string, page: Page, during: () => Promise<T>, split = ''): Promise<{ tasks: number[]; before: number[]; after: number[]; seen: T }> {
   const more = process.env.TRACE_DIR ? ['toplevel', 'v8.execute', 'blink', 'loading'] : []
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...more] })
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...more] })
   const seen = await during()
   const raw = await browser.stopTracing()
   // TRACE_DIR=folder keeps each trace, to see what a long task does
@@ -66,11 +70,11 @@ async function tasksWhile<T>(label: string, page: Page, during: () => Promise<T>
   const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }
   const main = trace.traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   if (!main) throw new Error('no renderer main thread in the trace')
-  const tasks = trace.traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
-    .map((e) => (e.dur ?? 0) / 1000)
-    .sort((a, b) => b - a)
-  return { tasks, seen }
+  const all = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
+  const at = split ? trace.traceEvents.find((e) => e.name === split && e.pid === main.pid)?.ts : undefined
+  if (split && at === undefined) throw new Error(`no mark ${split} in the trace`)
+  const ms = (es: TraceEvent[]) => es.map((e) => (e.dur ?? 0) / 1000).sort((a, b) => b - a)
+  return { tasks: ms(all), before: ms(all.filter((e) => at !== undefined && e.ts < at)), after: ms(all.filter((e) => at !== undefined && e.ts >= at)), seen }
 }
 
 async function barrageRun(): Promise<{ longest: number; over: number; onScreen: number; fps: number }> {
@@ -99,17 +103,22 @@ async function barrageRun(): Promise<{ longest: number; over: number; onScreen: 
   return { longest: tasks[0] ?? 0, over: tasks.filter((d) => d > GOAL_MS).length, onScreen: seen.maxOnScreen, fps: (seen.frames * 1000) / BARRAGE_MS }
 }
 
-async function wheelRun(): Promise<{ longest: number; over: number; turned: boolean }> {
+async function wheelRun(): Promise<{ longest: number; over: number; result: number; turned: boolean }> {
   const page = await freshPage('#/pages/home/lucky')
   await page.locator('.wheel__item').first().waitFor()
   await slowDown(page)
   // tapped from inside the page: the driver's own pointer events would all land in one task,
   // where a finger's come apart in time
-  const { tasks } = await tasksWhile('wheel', page, () =>
-    page.evaluate(`new Promise((resolve) => {
-      document.querySelector('.wheel__start').click()
-      setTimeout(resolve, ${SPIN_MS + AFTER_SPIN_MS})
-    })`),
+  const { before, after } = await tasksWhile(
+    'wheel',
+    page,
+    () =>
+      page.evaluate(`new Promise((resolve) => {
+        document.querySelector('.wheel__start').click()
+        setTimeout(() => performance.mark('wheel-stops'), ${SPIN_MS - 50})
+        setTimeout(resolve, ${SPIN_MS + AFTER_SPIN_MS})
+      })`),
+    'wheel-stops',
   )
   // the disc has turned to its prize and the result is shown (checked after the trace: the
   // driver's checks run scripts of their own in the page)
@@ -117,7 +126,7 @@ async function wheelRun(): Promise<{ longest: number; over: number; turned: bool
     (await page.locator('.wheel__disc').evaluate((el) => getComputedStyle(el).transform !== 'none')) &&
     (await page.getByText('恭喜').or(page.getByText('很遗憾')).first().isVisible())
   await page.context().close()
-  return { longest: tasks[0] ?? 0, over: tasks.filter((d) => d > GOAL_MS).length, turned }
+  return { longest: before[0] ?? 0, over: before.filter((d) => d > GOAL_MS).length, result: after[0] ?? 0, turned }
 }
 
 console.log(`${slowdown.says}, 390×844, median of ${RUNS} fresh tabs; ${machineLoad()}`)
@@ -130,7 +139,8 @@ for (let run = 0; run < RUNS; run++) {
 const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms (runs: ${xs.map((x) => x.toFixed(0)).join('/')})`
 console.log(`winner barrage, ${LINES} lines, ${BARRAGE_MS} ms: longest task ${ms(barrage.map((r) => r.longest))}; tasks over ${GOAL_MS} ms per run ${barrage.map((r) => r.over).join('/')}`)
 console.log(`  lines moving at once (fewest of the runs): ${Math.min(...barrage.map((r) => r.onScreen))}; frames ${median(barrage.map((r) => r.fps)).toFixed(0)} fps`)
-console.log(`lucky wheel, tap to result (${SPIN_MS + AFTER_SPIN_MS} ms): longest task ${ms(wheelRuns.map((r) => r.longest))}; tasks over ${GOAL_MS} ms per run ${wheelRuns.map((r) => r.over).join('/')}`)
+console.log(`lucky wheel, from the tap while it turns (${SPIN_MS} ms): longest task ${ms(wheelRuns.map((r) => r.longest))}; tasks over ${GOAL_MS} ms per run ${wheelRuns.map((r) => r.over).join('/')}`)
+console.log(`  then its result dialog: longest task ${ms(wheelRuns.map((r) => r.result))}`)
 if (slowdown.used()) console.log(slowdown.used())
 console.log(`goal: longest task ≤ ${GOAL_MS} ms; ${machineLoad()}`)
 await browser.close()
