@@ -7,7 +7,7 @@ import { readConfig } from './src/app/settings.ts'
 import pkg from './package.json' with { type: 'json' }
 import { iconFontAsFile } from './build/icon-font.ts'
 import { modernPictures } from './build/pictures.ts'
-import { webAppManifest, MANIFEST_FILE } from './build/manifest.ts'
+import { webAppManifest, MANIFEST_FILE, FAVICON } from './build/manifest.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { precompress } from './build/compress.ts'
 import { eagerCompile } from './build/compile-hints.ts'
@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
       // the tab screens and the box detail (what the home screen prefetches) open without a
       // network, and so do the dialogs, sheets and picture viewer the shell loads on first use;
       // the other screens are cached when first opened
-      serviceWorker({ shellModules: /\/src\/(pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue|platform\/ui-extras\.ts)$/, extraFiles: [MANIFEST_FILE, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
+      serviceWorker({ shellModules: /\/src\/(pages\/(index\/(index|detailist)|(shop|find|home)\/index)\.vue|platform\/ui-extras\.ts)$/, extraFiles: [MANIFEST_FILE, FAVICON.file, 'icons/icon-192.png', 'static/images/tabbar/*.png'] }),
       // the entry only: the first screen calls nearly all of it; other screens compile as they are used
       eagerCompile((chunk) => chunk.isEntry),
       screenFilesInPage(PREFETCHED_SCREENS),

@@ -14,6 +14,13 @@ export interface ManifestOptions {
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
 
+/**
+ * The tab's icon, a small PNG: Chromium downloads it again after every history step, and an SVG
+ * icon is then parsed into a document of its own on the page's main thread (about 2 ms of a fast
+ * host per page switch, a phone's several times that).
+ */
+export const FAVICON = { file: 'icons/icon-48.png', size: 48 }
+
 /** The icons Chromium asks for: 192 and 512, and a 512 one that may be masked. */
 const ICONS = [
   { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
@@ -36,6 +43,7 @@ export function webAppManifest(opts: ManifestOptions): Plugin {
     transformIndexHtml() {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: './' + MANIFEST_FILE }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'icon', href: './' + FAVICON.file, type: 'image/png', sizes: `${FAVICON.size}x${FAVICON.size}` }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/icon-192.png' }, injectTo: 'head' },
       ]
     },
@@ -47,7 +55,7 @@ export function webAppManifest(opts: ManifestOptions): Plugin {
         await mkdir(join(out, 'icons'), { recursive: true })
         // a dithered palette: no visible change on a drawing of a few colours, under half the bytes,
         // and the browser fetches the 192 px icon on a first visit
-        for (const icon of ICONS) await sharp(svg, { density: 300 }).resize(icon.size, icon.size).png({ palette: true, quality: 90, effort: 10, dither: 1, compressionLevel: 9 }).toFile(join(out, icon.file))
+        for (const icon of [...ICONS, FAVICON]) await sharp(svg, { density: 300 }).resize(icon.size, icon.size).png({ palette: true, quality: 90, effort: 10, dither: 1, compressionLevel: 9 }).toFile(join(out, icon.file))
         const manifest = {
           id: './',
           name: opts.name,

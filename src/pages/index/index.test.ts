@@ -60,6 +60,8 @@ describe('home screen', () => {
     await h.runtime.navigateTo('pages/home/about')
     h.routes['data/api.auth.center/get'] = ok({ username: '新名字', balance_total: '1.00' }, '获取用户资料')
     await h.runtime.navigateBack()
+    // the return is drawn first, from memory; the refresh follows
+    expect(h.sentTo('data/api.Goods/getCate')).toHaveLength(1)
     await h.settle()
     expect(h.text()).toContain('新名字')
     expect(h.sentTo('data/api.Goods/getCate')).toHaveLength(2)
