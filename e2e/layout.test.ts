@@ -211,6 +211,8 @@ test.describe('with long names', () => {
     const { data } = (await post('data/api.login/in', { phone: DEMO_PHONE, verify: SMS_CODE })) as { data: { token: { token: string } } }
     await page.goto(shop!.origin)
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), data.token.token)
+    // the next address opens a fresh document, which reads the token at its start
+    await page.goto('about:blank')
   }
 
   for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }]) {
@@ -246,6 +248,7 @@ test.describe('with long names', () => {
       test('the prize list keeps three equal columns with a long prize name cut to two lines', async ({ page }) => {
         await openSignedIn(page)
         await page.goto(`${shop!.origin}#/pages/index/detailist?id=1`)
+        await settle(page)
         await page.getByRole('button', { name: '点击查看保底商品' }).click()
         await page.locator('.plist .prize').first().waitFor()
         const grid = await page.evaluate(() => {
