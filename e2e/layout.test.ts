@@ -271,3 +271,36 @@ test.describe('with long names', () => {
     })
   }
 })
+
+// At 3× on a small phone a full-width picture needs a 1080 px copy; a half-width card far less.
+test.describe('pictures fit for their slot', () => {
+  test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 })
+
+  test('the product page loads a copy as wide as its slot at 3×, a mall card a smaller one, and every listed copy exists', async ({ page, request }) => {
+    await signIn(page, VIEWER)
+    const picked = async (address: string, selector: string) => {
+      await page.goto('about:blank')
+      await page.goto(`${baseUrl()}#/${address}`)
+      await settle(page)
+      const img = page.locator(selector).first()
+      await expect(img).toHaveJSProperty('complete', true)
+      return img.evaluate((i: HTMLImageElement) => ({ src: i.currentSrc }))
+    }
+    const card = await picked('pages/shop/index', '.goods-card__pic')
+    // the first card opens its product page
+    await page.locator('.goods-card__pic').first().click()
+    await expect(page.locator('.rt-page[data-page="/pages/shop/goumai"]')).toBeVisible()
+    await settle(page)
+    const img = page.locator('.product__pic img')
+    await expect(img).toHaveJSProperty('complete', true)
+    const product = await img.evaluate((i: HTMLImageElement) => ({ src: i.currentSrc, srcset: i.srcset, shown: i.getBoundingClientRect().width }))
+    const width = (src: string) => Number(/\.(\d+)w\.webp$/.exec(src)?.[1] ?? 0)
+    expect(width(product.src)).toBeGreaterThanOrEqual(Math.min(1080, product.shown * 3))
+    expect(width(card.src)).toBeGreaterThan(0)
+    expect(width(card.src)).toBeLessThan(1080)
+    for (const candidate of product.srcset.split(',').map((c) => c.trim().split(' '))) {
+      const res = await request.get(new URL(candidate[0], baseUrl()).href)
+      expect([candidate[0], res.status(), res.headers()['content-type']]).toEqual([candidate[0], 200, 'image/webp'])
+    }
+  })
+})

@@ -7,11 +7,12 @@
 //   SHOTS_DIST=/tmp/dist npx tsx scripts/screenshots.ts   the same from a build in another folder
 //   SHOTS_WIDTHS=360,430 SHOTS_DPR=3    the phone widths (CSS px, default 360,390,430) and pixel density (default 3)
 //   SHOTS_ONLY=lucky|popup              only the routes and extra pictures whose name matches
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import sharp from 'sharp'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
 import { ROUTE_PATHS, ROUTE_QUERY } from '../e2e/routes'
@@ -229,6 +230,7 @@ mkdirSync(gallery, { recursive: true })
 for (const [name, [state, path]] of Object.entries(GALLERY)) {
   const file = shots.get(`${state} ${path}`)
   if (!file) throw new Error(`no picture of ${path} (${state})`)
-  copyFileSync(file, join(gallery, `${name}.png`))
+  // the README shows them at one CSS pixel per pixel, whatever density they were taken at
+  await sharp(file).resize({ width: GALLERY_WIDTH }).png({ compressionLevel: 9 }).toFile(join(gallery, `${name}.png`))
 }
 console.log(`${Object.keys(GALLERY).length} pictures for the README: docs/screenshots/`)
