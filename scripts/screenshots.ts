@@ -17,6 +17,7 @@ import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
 import { ROUTE_PATHS, ROUTE_QUERY } from '../e2e/routes'
 import { seedLongNames } from '../e2e/long-names'
+import { journeyShopOptions } from '../e2e/own-shop'
 
 const SMS_CODE = '246810'
 const DEMO_PHONE = '13800138000'
@@ -60,8 +61,9 @@ const outAll = process.env.SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'xhlx-shots-'
 const gallery = fileURLToPath(new URL('../docs/screenshots/', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'xhlx-shots-db-'))
 const app = await buildServer({
+  // the journeys' fixed code and loose SMS limits: every width signs both accounts in again
+  ...journeyShopOptions(),
   dbFile: join(dataDir, 'shop.sqlite'),
-  smsFixedCode: SMS_CODE,
   staticDir: process.env.SHOTS_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
   // on, with nothing failing: the failure states switch one endpoint at a time
   faults: '',
@@ -220,7 +222,9 @@ for (const width of WIDTHS) {
   await fresh.close()
 }
 await browser.close()
-await app.close()
+// the demo server's close now and then never settles (and would end this script with nothing
+// left to run): it gets two seconds, and the script ends on its own
+await Promise.race([app.close(), new Promise((done) => setTimeout(done, 2000))])
 rmSync(dataDir, { recursive: true, force: true })
 console.log(`${taken} pictures at ${WIDTHS.join(', ')} px, ${DPR}x: ${outAll}`)
 
@@ -234,3 +238,4 @@ for (const [name, [state, path]] of Object.entries(GALLERY)) {
   await sharp(file).resize({ width: GALLERY_WIDTH }).png({ compressionLevel: 9 }).toFile(join(gallery, `${name}.png`))
 }
 console.log(`${Object.keys(GALLERY).length} pictures for the README: docs/screenshots/`)
+process.exit(0)
