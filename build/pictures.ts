@@ -5,6 +5,7 @@ import { dirname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { walk } from './walk.ts'
+import { LADDERED_FOLDERS, PICTURE_LADDER, ladderFile } from '../src/app/picture-ladder.ts'
 
 /** The list of modern copies the build wrote, read by the server to pick one per request. */
 export const PICTURES_MANIFEST = 'pictures.json'
@@ -13,6 +14,8 @@ const PHONE_WIDTH = 390
 /** Photographs hide more loss than drawn pictures with flat colours and hard edges. */
 const QUALITY = { photo: 72, drawing: 80 }
 const SOURCE = /\.(png|jpe?g)$/i
+/** Shown width of a laddered picture loaded by its plain address (a list's thumbnail). */
+const LADDERED_SRC_WIDTH = 150
 
 export interface PictureVariant {
   /** file beside the source, e.g. "static/a.png.webp" (2×) or "static/a.png.1x.webp" (1×) */
@@ -71,12 +74,15 @@ export function modernPictures(widthsFile?: string): Plugin {
         const sources: string[] = []
         for await (const path of walk(publicDir)) if (SOURCE.test(path)) sources.push(path)
         const variants: PictureVariant[] = []
+        let ladderCopies = 0
         await limited(sources, 4, async (path) => {
           const rel = relative(publicDir, path).split(sep).join('/')
           const source = await readFile(path)
           const { width = 0 } = await sharp(source).metadata()
           if (!width) return
-          const { x1, x2 } = variantWidths(width, shown[rel])
+          const laddered = LADDERED_FOLDERS.some((f) => rel.startsWith(f))
+          // a laddered picture's plain address serves the slots without a srcset: thumbnails
+          const { x1, x2 } = variantWidths(width, shown[rel] ?? (laddered ? LADDERED_SRC_WIDTH : undefined))
           for (const [suffix, w] of [['.webp', x2], ['.1x.webp', x1]] as const) {
             if (suffix === '.1x.webp' && w === x2) continue
             const out = await webp(source, w, /\.jpe?g$/i.test(rel) ? QUALITY.photo : QUALITY.drawing, cacheDir)
@@ -86,10 +92,19 @@ export function modernPictures(widthsFile?: string): Plugin {
             await writeFile(join(config.build.outDir, file), out)
             variants.push({ file, width: w })
           }
+          // the copies a srcset picks from; the screens name them, so they stay out of the manifest
+          if (laddered) {
+            for (const w of PICTURE_LADDER) {
+              if (w > width) continue
+              const out = await webp(source, w, /\.jpe?g$/i.test(rel) ? QUALITY.photo : QUALITY.drawing, cacheDir)
+              await writeFile(join(config.build.outDir, ladderFile(rel, w)), out)
+              ladderCopies++
+            }
+          }
         })
         variants.sort((a, b) => a.file.localeCompare(b.file))
         await writeFile(join(config.build.outDir, PICTURES_MANIFEST), JSON.stringify(variants))
-        config.logger.info(`modern-pictures: ${variants.length} WebP files from ${sources.length} pictures`)
+        config.logger.info(`modern-pictures: ${variants.length} WebP files and ${ladderCopies} srcset copies from ${sources.length} pictures`)
       },
     },
   }

@@ -170,7 +170,7 @@ const CONTROLS: Control[] = [
     endpoint: 'data/api.auth.center/synthetic',
     ready: async (page) => {
       const screen = await openAt(page, 'pages/home/compoundlist')
-      await screen.getByRole('button', { name: '添加碎片' }).click()
+      await screen.getByRole('button', { name: '添加碎片', exact: true }).click()
       const bag = page.locator('.bag:visible')
       await bag.locator('.tile').first().click()
       await bag.getByRole('button', { name: '确认' }).click()

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { baseUrl, signIn } from './fixtures'
+import { baseUrl, DEMO_PHONE, SMS_CODE, signIn } from './fixtures'
 import { ROUTE_PATHS, ROUTE_QUERY } from './routes'
+import { startOwnShop, type OwnShop } from './own-shop'
+import { LONG, seedLongNames } from './long-names'
 
 // Shared only with the accessibility journey, whose one opened box changes nothing checked here.
 const VIEWER = '13912345678'
@@ -153,24 +155,152 @@ for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }]) {
       // the route table was read in full
       expect(PATHS).toEqual(expect.arrayContaining(['pages/index/index', 'pages/home/yuemx/czjl']))
       await signIn(page, VIEWER)
-      const found: string[] = []
-      for (const path of PATHS) {
-        const query = QUERY[path]
-        // a fresh load per screen, so that no earlier page or popup stays behind it
-        await page.goto('about:blank')
-        await page.goto(`${baseUrl()}#/${path}${query ? '?' + query : ''}`)
-        await settle(page)
-        const seen = new Set<string>()
-        for (const p of await page.evaluate(inspect, true)) seen.add(`${path}: ${p.kind} ${p.what}`)
-        // and once more at the end of the page, where lazy pictures have now loaded
-        if (await page.evaluate(scrollToEnd)) {
-          await settle(page)
-          for (const p of await page.evaluate(inspect, false)) seen.add(`${path}: ${p.kind} ${p.what}`)
-        }
-        found.push(...seen)
-      }
+      const found = await problemsOf(page, baseUrl(), PATHS.map((path) => (QUERY[path] ? `${path}?${QUERY[path]}` : path)))
       console.log(`layout at ${size.width}px: ${PATHS.length} screens, ${found.length} problems${found.length ? '\n' + found.join('\n') : ''}`)
       expect(found).toEqual([])
     })
   })
 }
+
+/** The problems `inspect` finds on each address, at its top and again scrolled to its end. */
+async function problemsOf(page: Page, origin: string, addresses: string[]): Promise<string[]> {
+  const found: string[] = []
+  for (const address of addresses) {
+    const path = address.split('?')[0]
+    // a fresh load per screen, so that no earlier page or popup stays behind it
+    await page.goto('about:blank')
+    await page.goto(`${origin}#/${address}`)
+    await settle(page)
+    const seen = new Set<string>()
+    for (const p of await page.evaluate(inspect, true)) seen.add(`${path}: ${p.kind} ${p.what}`)
+    // and once more at the end of the page, where lazy pictures have now loaded
+    if (await page.evaluate(scrollToEnd)) {
+      await settle(page)
+      for (const p of await page.evaluate(inspect, false)) seen.add(`${path}: ${p.kind} ${p.what}`)
+    }
+    found.push(...seen)
+  }
+  return found
+}
+
+/** Rows that must stay on one line whatever the name beside them: their boxes' heights. */
+function oneLineRows(): Record<string, number[]> {
+  const heights = (selector: string) => [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length).map((e) => Math.round(e.getBoundingClientRect().height))
+  return {
+    chips: heights('.home__chips .chip'),
+    tag: heights('.address-card__tag'),
+    nickname: heights('.setting__group--values .van-cell__value'),
+  }
+}
+
+// A shop of its own, whose demo player, address, orders and a prize carry names as long as the forms allow.
+test.describe('with long names', () => {
+  let shop: OwnShop | undefined
+  let orderId = 0
+  test.beforeAll(async () => {
+    shop = await startOwnShop('layout-long')
+    orderId = seedLongNames(shop.app.db).orderId
+  })
+  test.afterAll(async () => {
+    await shop?.close()
+  })
+
+  async function openSignedIn(page: Page): Promise<void> {
+    const post = async (path: string, form: Record<string, string>) => (await page.request.post(shop!.origin + path, { form })).json()
+    await post('data/api.login/sendsms', { phone: DEMO_PHONE, secure: 'code' })
+    const { data } = (await post('data/api.login/in', { phone: DEMO_PHONE, verify: SMS_CODE })) as { data: { token: { token: string } } }
+    await page.goto(shop!.origin)
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), data.token.token)
+    // the next address opens a fresh document, which reads the token at its start
+    await page.goto('about:blank')
+  }
+
+  for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }]) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size })
+
+      test('the screens that show them fit, and chips, tags and the nickname keep to one line', async ({ page }) => {
+        test.setTimeout(120_000)
+        await openSignedIn(page)
+        const screens = ['pages/index/index', 'pages/home/index', 'pages/home/setting', 'pages/home/address', 'pages/find/index', `pages/home/orderdetail?id=${orderId}&name=待发货`]
+        const found = await problemsOf(page, shop!.origin, screens)
+        expect(found).toEqual([])
+
+        const rows: Record<string, number[]> = {}
+        for (const address of ['pages/index/index', 'pages/home/address', 'pages/home/setting']) {
+          await page.goto('about:blank')
+          await page.goto(`${shop!.origin}#/${address}`)
+          await settle(page)
+          for (const [k, v] of Object.entries(await page.evaluate(oneLineRows))) if (v.length) rows[k] = v
+        }
+        // the home bar shows the name cut short, never the chips broken onto two lines
+        await page.goto(`${shop!.origin}#/pages/index/index`)
+        await settle(page)
+        const name = page.locator('.home__name')
+        await expect(name).toHaveText(LONG.nickname)
+        expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+        expect(rows.chips).toHaveLength(3)
+        expect(Math.max(...rows.chips)).toBeLessThan(32)
+        expect(Math.max(...rows.tag)).toBeLessThan(24)
+        expect(Math.max(...rows.nickname)).toBeLessThan(30)
+      })
+
+      test('the prize list keeps three equal columns with a long prize name cut to two lines', async ({ page }) => {
+        await openSignedIn(page)
+        await page.goto(`${shop!.origin}#/pages/index/detailist?id=1`)
+        await settle(page)
+        await page.getByRole('button', { name: '点击查看保底商品' }).click()
+        await page.locator('.plist .prize').first().waitFor()
+        const grid = await page.evaluate(() => {
+          const tiles = [...document.querySelectorAll('.plist__grid > li')].map((li) => li.getBoundingClientRect())
+          const names = [...document.querySelectorAll<HTMLElement>('.plist .prize__name')]
+          const lines = names.map((n) => Math.round(n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight)))
+          return {
+            widths: [...new Set(tiles.map((r) => Math.round(r.width)))],
+            right: Math.max(...tiles.map((r) => r.right)),
+            lines: Math.max(...lines),
+            long: names.find((n) => n.textContent === '星舰指挥官隐藏款限定典藏版手办（全球限量999体）') !== undefined,
+          }
+        })
+        expect(grid.long).toBe(true)
+        expect(grid.widths).toHaveLength(1)
+        expect(grid.widths[0]).toBeLessThan(size.width / 3)
+        expect(grid.right).toBeLessThanOrEqual(size.width)
+        expect(grid.lines).toBeLessThanOrEqual(2)
+      })
+    })
+  }
+})
+
+// At 3× on a small phone a full-width picture needs a 1080 px copy; a half-width card far less.
+test.describe('pictures fit for their slot', () => {
+  test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 })
+
+  test('the product page loads a copy as wide as its slot at 3×, a mall card a smaller one, and every listed copy exists', async ({ page, request }) => {
+    await signIn(page, VIEWER)
+    const picked = async (address: string, selector: string) => {
+      await page.goto('about:blank')
+      await page.goto(`${baseUrl()}#/${address}`)
+      await settle(page)
+      const img = page.locator(selector).first()
+      await expect(img).toHaveJSProperty('complete', true)
+      return img.evaluate((i: HTMLImageElement) => ({ src: i.currentSrc }))
+    }
+    const card = await picked('pages/shop/index', '.goods-card__pic')
+    // the first card opens its product page
+    await page.locator('.goods-card__pic').first().click()
+    await expect(page.locator('.rt-page[data-page="/pages/shop/goumai"]')).toBeVisible()
+    await settle(page)
+    const img = page.locator('.product__pic img')
+    await expect(img).toHaveJSProperty('complete', true)
+    const product = await img.evaluate((i: HTMLImageElement) => ({ src: i.currentSrc, srcset: i.srcset, shown: i.getBoundingClientRect().width }))
+    const width = (src: string) => Number(/\.(\d+)w\.webp$/.exec(src)?.[1] ?? 0)
+    expect(width(product.src)).toBeGreaterThanOrEqual(Math.min(1080, product.shown * 3))
+    expect(width(card.src)).toBeGreaterThan(0)
+    expect(width(card.src)).toBeLessThan(1080)
+    for (const candidate of product.srcset.split(',').map((c) => c.trim().split(' '))) {
+      const res = await request.get(new URL(candidate[0], baseUrl()).href)
+      expect([candidate[0], res.status(), res.headers()['content-type']]).toEqual([candidate[0], 200, 'image/webp'])
+    }
+  })
+})

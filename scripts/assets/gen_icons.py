@@ -206,14 +206,15 @@ def orders(root):
         p.line([(50, 40), (50, 70)], P, 5.5)
         p.line([(38, 60), (50, 72), (62, 60)], P, 5.5)
 
-    def done(p):
+    def cancelled(p):
+        # a struck-through circle: the order stopped, not finished
         blob(p, 68, 34, 20)
         p.circle(48, 54, 34, None, P, 6)
-        p.line([(32, 54), (44, 66), (66, 42)], P, 7)
-        p.star(80, 20, 9, GOLD_HEX)
+        p.line([(34, 40), (62, 68)], P, 7)
+        p.line([(62, 40), (34, 68)], P, 7)
 
     for name, fn in (('daifukuan', to_pay), ('fahuo', to_ship), ('yifahuo', shipped),
-                     ('shouhuo', to_receive), ('wancheng', done)):
+                     ('shouhuo', to_receive), ('quxiao', cancelled)):
         p = Painter(64, 64, 8, unit=100)
         fn(p)
         p.save(out(root, f'images/home/{name}.png'))
@@ -412,19 +413,6 @@ def card_icons(root):
         p.glow(50, 50, 50, lt(col, 0.3), 0.45)
         return p.circle(50, 50, 40, Lin(120, lt(col, 0.35), col, dk(col, 0.65)), GOLD_HEX, 3)
 
-    # card set: fanned stack of cards
-    p = Painter(96, 96, 6, unit=100)
-    for rot, col in ((-18, '#E05AC0'), (0, '#5B6CFF'), (18, '#8E6BFF')):
-        pts = rrect_pts((34, 18, 66, 70), 5, rot)
-        pts = rot_pts(pts, 50, 88, rot * 0.6)
-        p.poly(pts, Lin(110, lt(col, 0.35), col, dk(col, 0.7)), '#FFFFFF', 2.5)
-    c = rot_pts([(50, 44)], 50, 88, 18 * 0.6)[0]
-    c = rot_pts([(50, 44)], 50, 44, 0)[0]
-    p.star(50 + 9, 46, 11, gold_fill(), ol='#FFFFFF', olw=1.5)
-    p.rrect((20, 74, 80, 90), 8, gold_fill(), '#8E6420', 1.5)
-    p.text(50, 82, 'SET', 10, '#4A2A08')
-    p.save(out(root, 'jk/set.png'))
-
     def magic_card(p):
         base(p, '#2BB3D9')
         p.poly(rrect_pts((32, 22, 68, 78), 6, 8), Lin(110, '#FFFFFF', '#E6DAFF'), GOLD_HEX, 2.5)
@@ -443,6 +431,39 @@ def card_icons(root):
         p = Painter(96, 96, 6, unit=100)
         fn(p)
         p.save(out(root, f'jk/{name}.png'))
+
+
+def meaning_icons(root):
+    """Pictures that say what their button does: a trophy for the ranking, a gear for the settings."""
+    def trophy(p):
+        p.glow(50, 46, 46, lt(GOLD_HEX, 0.3), 0.4)
+        p.arc(25, 32, 11, 13, 90, 270, '#B8862B', 6)
+        p.arc(75, 32, 11, 13, -90, 90, '#B8862B', 6)
+        p.poly([(26, 14), (74, 14), (72, 40), (64, 56), (50, 62), (36, 56), (28, 40)],
+               Lin(100, lt(GOLD_HEX, 0.45), GOLD_HEX, dk(GOLD_HEX, 0.7)), '#8E6420', 2)
+        p.ellipse((33, 20, 42, 42), (255, 255, 255, 90))
+        p.rrect((45, 60, 55, 74), 2, gold_fill(), '#8E6420', 1.5)
+        p.rrect((32, 72, 68, 80), 3, gold_fill(), '#8E6420', 1.5)
+        p.rrect((26, 80, 74, 90), 4, Lin(90, '#8E6BFF', '#5B3AA8'), '#3A1E8C', 1.5)
+        p.star(50, 34, 11, '#FFF8DC')
+
+    def gear(p):
+        col = VIOLET
+        teeth = []
+        for i in range(16):
+            a = math.radians(i * 22.5 - 90)
+            r = 40 if i % 2 == 0 else 31
+            for da in (-7, 7):
+                b = a + math.radians(da)
+                teeth.append((50 + r * math.cos(b), 50 + r * math.sin(b)))
+        p.poly(teeth, Lin(120, lt(col, 0.3), col, dk(col, 0.7)), dk(col, 0.6), 1.5)
+        p.circle(50, 50, 15, '#FFFFFF')
+        p.circle(50, 50, 8, gold_fill())
+
+    for rel, fn in (('images/home/paihang.png', trophy), ('images/home/shezhi.png', gear)):
+        p = Painter(96, 96, 6, unit=100)
+        fn(p)
+        p.save(out(root, rel))
 
 
 # ------------------------------------------------------------------ empty states 240x240, one per kind of list
@@ -528,5 +549,6 @@ def all_icons(root):
     success(root)
     new_icons(root)
     card_icons(root)
+    meaning_icons(root)
     empty_states(root)
     hecheng_plus(root)

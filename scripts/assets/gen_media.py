@@ -16,11 +16,16 @@ from motifs import PURPLE, mystery_box
 
 
 # ------------------------------------------------------------------ catalogue
+# Goods and prizes fill the screen's width on the product and prize pages: a master of 1080 px
+# is sharp at 3x on a 360 px phone; the build cuts the smaller copies each slot asks for.
+MASTER = 1080
+
+
 def catalogue(root):
     for i, fn in enumerate(ob.PRIZES, 1):
-        product(fn, HUES[(i - 1) % len(HUES)]).save(f'{root}/demo/prize/p{i:02d}.png')
+        product(fn, HUES[(i - 1) % len(HUES)], size=MASTER, ss=2).save(f'{root}/demo/prize/p{i:02d}.png')
     for i, fn in enumerate(ob.GOODS, 1):
-        product(fn, HUES[(i + 2) % len(HUES)]).save(f'{root}/demo/goods/g{i:02d}.png')
+        product(fn, HUES[(i + 2) % len(HUES)], size=MASTER, ss=2).save(f'{root}/demo/goods/g{i:02d}.png')
 
 
 # ------------------------------------------------------------------ avatars

@@ -35,6 +35,12 @@ describe('picture fallback', () => {
     expect(img.dataset.fellBack).toBeUndefined()
   })
 
+  it('drops a srcset, which would otherwise keep choosing the missing copies', () => {
+    uninstall = installPictureFallback()
+    const img = broken('<img src="static/demo/goods/g01.png" srcset="static/demo/goods/g01.png.240w.webp 240w" alt="">')
+    expect([img.getAttribute('src'), img.hasAttribute('srcset')]).toEqual([DEFAULT_PICTURE, false])
+  })
+
   it('leaves pictures that handle their own failure, and tries the default only once', () => {
     uninstall = installPictureFallback()
     expect(broken('<img data-no-fallback src="/open.gif" alt="开盒中">').getAttribute('src')).toBe('/open.gif')

@@ -19,6 +19,8 @@ function onError(event: Event): void {
   // once only: a missing default picture must not loop
   if (img.dataset.fellBack !== undefined || img.getAttribute('src') === fallback) return
   img.dataset.fellBack = ''
+  // a srcset would keep choosing the missing copies over src
+  img.removeAttribute('srcset')
   img.src = fallback
 }
 

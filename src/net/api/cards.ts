@@ -41,6 +41,8 @@ export interface StatRow {
 }
 
 export interface StatGroup {
+  /** "天罡", "地煞", "108星" */
+  name?: string
   list: StatRow[]
 }
 

@@ -231,9 +231,10 @@ describe('warehouse screen', () => {
     expect(document.querySelector('.detail .rich-text b')?.textContent).toBe('文字')
   })
 
-  it('an empty warehouse says so and offers a way to open a box; an empty sold list says so too', async () => {
+  it('an empty warehouse says so and offers a way to open a box, not 立即回收 or 立即发货; an empty sold list says so too', async () => {
     await start({ 'data/api.auth.center/getBackPack2': ok([]), 'data/api.auth.center/getoneKeyRepo': ok([]) })
     expect(h.text()).toContain('仓库还是空的')
+    expect(h.text()).not.toMatch(/立即回收|立即发货/)
     await h.tap('已回收')
     expect(h.text()).toContain('暂无回收记录')
     await h.tap('待提货')

@@ -72,14 +72,20 @@ describe('feedback record', () => {
     expect(h.sentTo('data/api.auth.center/reMsg').map((s) => s.fields)).toEqual([{ id: '5' }, { id: '5' }])
   })
 
-  it.each([
-    ['a record without a reply', ok(record(6, { status: 1, re_prep: null, re_at: null })), '问题6', '暂无回复'],
-    ['a refused record', fail('反馈不存在'), '问题', '暂无回复'],
-  ])('the detail of %s', async (_, answer, question, state) => {
-    h = await mountApp({ at: 'pages/home/feedbackdetail?id=6', routes: { 'data/api.auth.center/reMsg': answer } })
-    expect(h.page().querySelector('.card__question')?.textContent).toBe(question)
-    expect(h.page().querySelector('.card__state')?.textContent?.trim()).toBe(state)
+  it('the detail of a record without a reply', async () => {
+    h = await mountApp({ at: 'pages/home/feedbackdetail?id=6', routes: { 'data/api.auth.center/reMsg': ok(record(6, { status: 1, re_prep: null, re_at: null })) } })
+    expect(h.page().querySelector('.card__question')?.textContent).toBe('问题6')
+    expect(h.page().querySelector('.card__state')?.textContent?.trim()).toBe('暂无回复')
     expect(h.page().querySelector('.card__reply')?.textContent).toBe('')
     expect(h.loading.shown).toBe(false)
+  })
+
+  it('a refused record says why instead of an empty card, and leads back to the list', async () => {
+    h = await mountApp({ at: 'pages/home/feedbackdetail?id=6', routes: { 'data/api.auth.center/reMsg': fail('反馈不存在') } })
+    expect(h.page().querySelector('.card')).toBeNull()
+    expect(h.text()).toContain('反馈不存在，可能已被删除')
+    expect(h.loading.shown).toBe(false)
+    await h.tap('查看我的反馈')
+    expect(h.path()).toBe('/pages/home/feedback')
   })
 })

@@ -15,7 +15,10 @@ async function start(routes: Record<string, unknown> = {}) {
 
 const closed = () => h.page().querySelector<HTMLElement>('[aria-label="拆红包"]')
 const popup = () => h.page().querySelector('.red')
-const tapX = () => h.tap('X', 'button')
+const tapX = async () => {
+  h.page().querySelector<HTMLElement>('[aria-label="关闭红包"]')!.click()
+  await h.settle()
+}
 
 describe('my page', () => {
   it('shows the profile header and the balance badge', async () => {
@@ -60,7 +63,7 @@ describe('my page', () => {
     expect(h.sentTo(OPEN)).toHaveLength(3)
   })
 
-  it('"X" on the closed envelope closes the popup at once, and showing the tab again never reopens it', async () => {
+  it('the close on the closed envelope closes the popup at once, and showing the tab again never reopens it', async () => {
     await start({ [PROFILE]: profile({ is_open: 1, red_num: 2 }) })
     await tapX()
     expect(popup()).toBeNull()

@@ -113,7 +113,7 @@ describe('order detail', () => {
     expect(h.toastTexts()).toContain('收货地址修改成功')
   })
 
-  it('a refused change closes the popup and keeps the old address; a refused detail leaves the fields blank', async () => {
+  it('a refused change closes the popup and keeps the old address; a missing order says so and offers the order list', async () => {
     h = await mountApp({
       at: 'pages/home/orderdetail?id=7&name=已发货',
       routes: {
@@ -131,6 +131,10 @@ describe('order detail', () => {
     expect(h.page().querySelector('.odetail__where')?.textContent).toBe('地址：广东省广州市天河区路1号')
     h.unmount()
     h = await mountApp({ at: 'pages/home/orderdetail?id=8&name=待发货', routes: { 'data/api.auth.order/info': fail('订单不存在') } })
-    expect(h.page().querySelector('.odetail__where')?.textContent).toBe('地址：')
+    expect(h.page().querySelector('.odetail__where')).toBeNull()
+    expect(h.text()).not.toContain('修改收货地址')
+    expect(h.text()).toContain('订单不存在，可能已被取消或不属于当前账号')
+    await h.tap('查看全部订单')
+    expect(h.path()).toBe('/pages/home/order')
   })
 })

@@ -16,7 +16,8 @@ describe('prediction page', () => {
     expect(h.path()).toBe('/pages/home/yuyan')
     expect(h.text()).toContain('抽中语言商品,最高可获得500元气石')
     expect(h.sentTo('data/api.auth.v1/yulist')[0].fields).toEqual({ page: '1' })
-    await h.tap('X')
+    h.page().querySelector<HTMLElement>('.yuyan__close')!.click()
+    await h.settle()
     expect(h.path()).toBe('/pages/index/index')
   })
 

@@ -93,6 +93,17 @@ describe('box detail screen', () => {
     expect(h.text()).toContain('共4款(2个传说款/史诗款/稀有款)')
   })
 
+  it.each([
+    ['a series the shop has not', { 'data/api.goods/getCateInfo': fail('盒子不存在') }, 'pages/index/detailist?id=99', '这个盲盒已下架或不存在', '去首页看看其他盲盒'],
+    ['a failed series load', { 'data/api.goods/getCateInfo': fail('服务器繁忙') }, 'pages/index/detailist?id=7', '加载失败', '重新加载'],
+  ])('%s shows what happened and a way on, never the card without its name', async (_, over, at, said, way) => {
+    await start(over, at)
+    await h.advance(11_000)
+    expect(h.page().querySelector('.box__info')).toBeNull()
+    expect(h.text()).toContain(said)
+    expect(h.text()).toContain(way)
+  })
+
   it.each(['load', 'error'])('draws the strip\'s thumbnails once the series picture has had its %s', async (event) => {
     await start()
     const thumbnails = () => [...h.page().querySelectorAll<HTMLImageElement>('.strip-tile img')].map((i) => i.getAttribute('src'))
@@ -506,7 +517,8 @@ describe('prediction overlay', () => {
     await h.tap('预言', '.float-btn')
     await scrollToEnd()
     await h.tap('预言品1-0', '.yuyan__name')
-    await h.tap('X')
+    h.page().querySelector<HTMLElement>('.yuyan__close')!.click()
+    await h.settle()
     expect(h.page().querySelector('.yuyan')).toBeNull()
     await h.tap('预言', '.float-btn')
     expect(h.sentTo('data/api.auth.v1/yulist').map((s) => s.fields.page)).toEqual(['1', '2', '1'])
