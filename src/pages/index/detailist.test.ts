@@ -57,7 +57,7 @@ async function start(over: Record<string, unknown> = {}, at = 'pages/index/detai
 
 const hero = () => h.page().querySelector('.box__hero') as HTMLElement
 const bigPicture = () => h.page().querySelector<HTMLImageElement>('.box__pic')?.getAttribute('src')
-const animationImg = () => h.page().querySelector<HTMLImageElement>('.opening__gif')
+const animationImg = () => h.page().querySelector<HTMLImageElement>('.opening__art')
 const result = () => [...h.page().querySelectorAll<HTMLElement>('.result')].find((el) => el.style.display !== 'none')
 
 async function swipe(from: number, to: number) {
@@ -229,7 +229,7 @@ describe('opening', () => {
     expect(h.loading).toMatchObject({ shown: true, title: '加载中...' })
     await h.advance(50)
     expect(h.loading.shown).toBe(false)
-    expect(animationImg()?.getAttribute('src')).toBe('static/IMG_0220.gif')
+    expect(animationImg()?.getAttribute('src')).toBe('static/opening/stage.svg')
     expect(play).not.toHaveBeenCalled()
     expect(h.text()).toContain('90.10')
 
