@@ -29,9 +29,9 @@ test('live feed: a podium win replays with the animation and its result; a prize
   await expect(result).toBeHidden()
 
   await feed.locator('.row__prize').first().click()
-  const detail = page.locator('.detail--card')
+  const detail = page.locator('.detail')
   await expect(detail.getByText('商品详情')).toBeVisible()
-  await expect(detail.locator('.detail__pill')).toHaveText(/^￥\d+\.\d\d$/)
+  await expect(detail.locator('.detail__price')).toHaveText(/^￥\d+\.\d\d$/)
   await detail.getByRole('button', { name: '关闭' }).click()
   await expect(detail).toBeHidden()
   expect(await violations()).toEqual([])

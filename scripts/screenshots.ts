@@ -121,7 +121,7 @@ async function shootPopups(page: Page): Promise<void> {
   await result.getByRole('button', { name: '关闭' }).click()
   await box.getByRole('button', { name: '点击查看保底商品' }).click()
   await page.locator('.plist .prize').first().click()
-  await page.locator('.detail--page').waitFor()
+  await page.locator('.detail').waitFor()
   await snap('prize detail')
   console.log(`3 popups of the box detail screen: ${join(outAll, 'data')}`)
 }

@@ -99,7 +99,7 @@ describe('live feed', () => {
     q('.row__prize')!.click()
     await h.settle()
     expect(h.sentTo('data/api.goods/getGoodsInfo')[0].fields).toEqual({ id: '10' })
-    const popup = document.querySelector<HTMLElement>('.detail--card')!
+    const popup = document.querySelector<HTMLElement>('.detail')!
     expect(popup.style.display).not.toBe('none')
     expect(popup.textContent).toContain('奖品详情')
     expect(popup.querySelector('.detail__big')?.getAttribute('src')).toBe('/d3.png')
