@@ -229,7 +229,7 @@ describe('opening', () => {
     expect(h.loading).toMatchObject({ shown: true, title: '加载中...' })
     await h.advance(50)
     expect(h.loading.shown).toBe(false)
-    expect(animationImg()?.getAttribute('src')).toBe('static/opening/stage.svg')
+    expect(animationImg()?.getAttribute('src')).toBe('static/opening/stage.webp')
     expect(play).not.toHaveBeenCalled()
     expect(h.text()).toContain('90.10')
 

@@ -122,7 +122,7 @@ describe('live feed', () => {
     await h.settle()
     expect(h.sentTo(BACK)[0].fields).toEqual({ phone: '138****0001', goods_id: '1' })
     expect(q('.board__mask')).not.toBeNull()
-    expect(gif()?.getAttribute('src')).toBe(`${window.location.origin}/static/opening/stage.svg`)
+    expect(gif()?.getAttribute('src')).toBe(`${window.location.origin}/static/opening/stage.webp`)
     gif()!.dispatchEvent(new Event('load'))
     await h.settle()
     expect(q('.board__mask')).toBeNull()
