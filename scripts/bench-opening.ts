@@ -40,6 +40,9 @@ async function freshDetail(rarity: string): Promise<Page> {
     // the stage picture's load starts the show: mark it for the trace
     document.addEventListener('load', (e) => (e.target as Element).classList?.contains('opening__art') && performance.mark('opening-art'), true)
   }, token)
+  // Chromium asks for a new tab's favicon late, here in the middle of the first opening, and
+  // draws the vector icon on the main thread: no work of the opening's
+  await page.route('**/icons/icon.svg', (route) => route.abort())
   let prizes: Prize[] = []
   await page.route('**/data/api.goods/getCateInfo', async (route) => {
     const res = await route.fetch()
@@ -79,7 +82,7 @@ interface Run {
 }
 
 async function play(page: Page, button: '一发入魂' | '五连绝世'): Promise<Run> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] })
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing', ...(process.env.DETAIL ? ['v8', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] : [])] })
   // tap and wait inside the page, so no driver polling lands in the trace (a text, so that the
   // bundler's helpers never end up inside the page)
   const gap = (await page.evaluate(`new Promise((resolve) => {
@@ -116,7 +119,7 @@ async function play(page: Page, button: '一发入魂' | '五连绝世'): Promis
   if (process.env.DETAIL) {
     // what the long tasks were made of, and when they ran after the stage's load
     for (const t of playing.filter((e) => ms(e) > LONG_TASK_MS)) {
-      const inside = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && ms(e) > 3)
+      const inside = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && ms(e) > 0.5)
       const layout = inside.find((e) => e.name === 'Layout')
       if (layout) console.log('  layout:', JSON.stringify((layout as unknown as { args: unknown }).args))
       console.log(`  ${ms(t).toFixed(1)} ms at +${((t.ts - art) / 1000).toFixed(0)} ms: ${inside.map((e) => `${e.name}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''} ${ms(e).toFixed(1)}`).join(', ')}`)

@@ -57,7 +57,7 @@ async function start(over: Record<string, unknown> = {}, at = 'pages/index/detai
 
 const hero = () => h.page().querySelector('.box__hero') as HTMLElement
 const bigPicture = () => h.page().querySelector<HTMLImageElement>('.box__pic')?.getAttribute('src')
-const animationImg = () => h.page().querySelector<HTMLImageElement>('.opening__art')
+const animationImg = () => document.querySelector<HTMLImageElement>('.opening__art')
 const result = () => [...h.page().querySelectorAll<HTMLElement>('.result')].find((el) => el.style.display !== 'none')
 
 async function swipe(from: number, to: number) {
