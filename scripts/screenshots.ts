@@ -112,7 +112,7 @@ async function shootPopups(page: Page): Promise<void> {
   await page.goto(`${base}#/pages/index/detailist?id=1`)
   const box = page.locator('.rt-page[data-page="/pages/index/detailist"]')
   await box.getByRole('button', { name: /五连绝世/ }).click()
-  const result = page.locator('.van-popup').filter({ hasText: '运气爆棚 · 恭喜获得' })
+  const result = page.locator('.van-popup:visible').filter({ hasText: '运气爆棚 · 恭喜获得' })
   await result.waitFor({ timeout: 10_000 })
   await snap('five boxes')
   await result.getByRole('button', { name: '请先阅读《发货协议》' }).click()
