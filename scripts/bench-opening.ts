@@ -118,7 +118,7 @@ async function play(page: Page, button: '一发入魂' | '五连绝世'): Promis
   const playing = tasks.filter((e) => e.ts + (e.dur ?? 0) >= art)
   if (process.env.DETAIL) {
     // what the long tasks were made of, and when they ran after the stage's load
-    for (const t of playing.filter((e) => ms(e) > LONG_TASK_MS)) {
+    for (const t of tasks.filter((e) => ms(e) > LONG_TASK_MS)) {
       const inside = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && ms(e) > 0.5)
       const layout = inside.find((e) => e.name === 'Layout')
       if (layout) console.log('  layout:', JSON.stringify((layout as unknown as { args: unknown }).args))
