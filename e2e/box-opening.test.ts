@@ -27,9 +27,9 @@ test('opens one box and five, with the animation, the results and the balance go
 
   const before = await balance(page)
   await d.getByRole('button', { name: /一发入魂/ }).click()
-  await expect(d.locator('.opening__gif')).toBeVisible()
+  await expect(page.locator('.opening__art')).toBeVisible()
   await expect(result(page)).toContainText('运气爆棚 · 恭喜获得', { timeout: 8000 })
-  await expect(d.locator('.opening__gif')).toHaveCount(0)
+  await expect(page.locator('.opening__art')).toHaveCount(0)
   await expect(result(page).locator('.tile')).toHaveCount(1)
   await expect(result(page).locator('.tile__price')).toHaveText(/^￥\d+\.\d\d$/)
   await expect.poll(() => balance(page)).toBeCloseTo(before - 9.9, 2)

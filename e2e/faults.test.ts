@@ -124,7 +124,7 @@ const JOURNEYS: Record<string, Journey> = {
       await expect(hint).toHaveCount(0)
     },
     done: async (page, shop, token, after) => {
-      await expect(page.locator('.result')).toBeVisible({ timeout: 15_000 })
+      await expect(page.locator('.result:visible')).toBeVisible({ timeout: 15_000 })
       expect(await balanceOf(shop, token)).toBe(after)
     },
   },

@@ -32,7 +32,7 @@ test('the prize detail popup shows the prize name in a colour of its own', async
   const box = visible(page, 'pages/index/detailist')
   await box.getByRole('button', { name: '点击查看保底商品' }).click()
   await page.locator('.plist .prize').first().click()
-  const name = page.locator('.detail--page .detail__name')
+  const name = page.locator('.detail .detail__name')
   await expect(name).toHaveText('星舰指挥官隐藏款手办')
   const [text, ground] = await name.evaluate((el) => {
     let bg = 'rgba(0, 0, 0, 0)'

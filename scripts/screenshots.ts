@@ -149,7 +149,7 @@ async function shootExtras(page: Page, width: number): Promise<void> {
     await visit(page, 'pages/index/detailist?id=1')
     const box = page.locator('.rt-page[data-page="/pages/index/detailist"]')
     await box.getByRole('button', { name: /五连绝世/ }).click()
-    const result = page.locator('.van-popup').filter({ hasText: '运气爆棚 · 恭喜获得' })
+    const result = page.locator('.van-popup:visible').filter({ hasText: '运气爆棚 · 恭喜获得' })
     await result.waitFor({ timeout: 10_000 })
     await shot('five boxes')
     await result.getByRole('button', { name: '请先阅读《发货协议》' }).click()
@@ -160,7 +160,7 @@ async function shootExtras(page: Page, width: number): Promise<void> {
     await page.locator('.plist .prize').first().waitFor()
     await shot('prize list')
     await page.locator('.plist .prize').first().click()
-    await page.locator('.detail--page').waitFor()
+    await page.locator('.detail').waitFor()
     await shot('prize detail')
   }
   const states: [name: string, address: string, faults?: string][] = [

@@ -22,7 +22,7 @@ const KEYS: Record<keyof Settings, { env: string; fallback: string }> = {
   rechargeUrl2: { env: 'APP_RECHARGE_URL2', fallback: '/' },
   payUrl: { env: 'APP_PAY_URL', fallback: '/' },
   serviceUrl: { env: 'APP_SERVICE_URL', fallback: '/kefu/index.html' },
-  replayGif: { env: 'APP_REPLAY_GIF', fallback: '/static/IMG_0220.gif' },
+  replayGif: { env: 'APP_REPLAY_GIF', fallback: '/static/opening/stage.webp' },
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])

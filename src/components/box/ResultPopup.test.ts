@@ -46,4 +46,15 @@ describe('result tiles', () => {
     await w.findAll('button').find((b) => b.text() === '来把真的试试运气')!.trigger('click')
     expect(w.emitted('real')).toHaveLength(1)
   })
+
+  it('a tile wears the rarity its prize names, and no badge without one', () => {
+    w = mount(ResultPopup, { props: { show: true, batch: true, prizes: [prize({ cate_name: '传说款' }), prize({ id: 2 })] } })
+    const tiles = w.findAll('.tile')
+    expect(tiles[0].classes()).toContain('tile--legend')
+    expect(tiles[0].find('.tile__rarity').text()).toBe('传说款')
+    expect(tiles[0].find('.tile__aura').exists()).toBe(true)
+    expect(tiles[1].find('.tile__rarity').exists()).toBe(false)
+    expect(tiles[1].classes().some((c) => c.startsWith('tile--'))).toBe(false)
+  })
 })
+

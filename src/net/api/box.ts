@@ -38,6 +38,8 @@ export interface WonPrize {
   num?: number | string
   /** a replayed win's description */
   desc?: string
+  /** the prize's rarity, when the answer names it */
+  cate_name?: string
 }
 
 export interface BatchResult {

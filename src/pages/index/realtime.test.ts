@@ -37,7 +37,7 @@ const bottom = async () => {
   h.runtime.emitToTop('reachBottom')
   await h.settle()
 }
-const gif = () => document.querySelector<HTMLImageElement>('.opening__gif')
+const gif = () => document.querySelector<HTMLImageElement>('.opening__art')
 const resultShown = () => {
   const popup = document.querySelector('.result__title')?.closest<HTMLElement>('.van-popup')
   return !!popup && popup.style.display !== 'none'
@@ -99,7 +99,7 @@ describe('live feed', () => {
     q('.row__prize')!.click()
     await h.settle()
     expect(h.sentTo('data/api.goods/getGoodsInfo')[0].fields).toEqual({ id: '10' })
-    const popup = document.querySelector<HTMLElement>('.detail--card')!
+    const popup = document.querySelector<HTMLElement>('.detail')!
     expect(popup.style.display).not.toBe('none')
     expect(popup.textContent).toContain('奖品详情')
     expect(popup.querySelector('.detail__big')?.getAttribute('src')).toBe('/d3.png')
@@ -122,7 +122,7 @@ describe('live feed', () => {
     await h.settle()
     expect(h.sentTo(BACK)[0].fields).toEqual({ phone: '138****0001', goods_id: '1' })
     expect(q('.board__mask')).not.toBeNull()
-    expect(gif()?.getAttribute('src')).toBe(`${window.location.origin}/static/IMG_0220.gif`)
+    expect(gif()?.getAttribute('src')).toBe(`${window.location.origin}/static/opening/stage.webp`)
     gif()!.dispatchEvent(new Event('load'))
     await h.settle()
     expect(q('.board__mask')).toBeNull()
