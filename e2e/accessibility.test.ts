@@ -96,6 +96,8 @@ for (const [state, phone] of [['with data', DEMO_PHONE], ['empty', NEWCOMER]] as
     await signIn(page, phone)
     const failing: string[] = []
     let lowest = { ratio: Infinity, at: '' }
+    let lowestSmall = Infinity
+    let unjudged = 0
     for (const path of ROUTE_PATHS) {
       const query = path === 'pages/web/iswiperweb' ? `src=${baseUrl()}kefu/index.html` : ROUTE_QUERY[path]
       // a fresh document each time, so nothing of the route before is left over
@@ -111,9 +113,11 @@ for (const [state, phone] of [['with data', DEMO_PHONE], ['empty', NEWCOMER]] as
       await expect(page.locator('.van-toast:visible')).toHaveCount(0)
       const report = await auditContrast(page)
       if (report.lowest < lowest.ratio) lowest = { ratio: report.lowest, at: `${path}: ${report.lowestAt}` }
+      lowestSmall = Math.min(lowestSmall, report.lowestSmall)
+      unjudged += report.unjudged
       failing.push(...report.failing.map((f) => `${path}: ${describeFinding(f)}`))
     }
-    console.log(`lowest contrast ratio ${state}: ${lowest.ratio} : 1 (${lowest.at})`)
+    console.log(`lowest contrast ratio ${state}: ${lowest.ratio} : 1 (${lowest.at}); of text under the large size: ${lowestSmall} : 1; texts left unjudged: ${unjudged}`)
     expect(failing).toEqual([])
   })
 }

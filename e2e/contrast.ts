@@ -19,6 +19,8 @@ export interface ContrastReport {
   lowest: number
   /** where that lowest ratio was */
   lowestAt: string
+  /** the lowest ratio of text under the large size, which needs 4.5 : 1 */
+  lowestSmall: number
   /** text under WCAG AA: 4.5 : 1, or 3 : 1 for large text */
   failing: ContrastFinding[]
   /** text judged neither by axe nor from the pixels (drawn with a gradient of its own) */
@@ -119,12 +121,15 @@ export async function auditContrast(page: Page): Promise<ContrastReport> {
   const nodes = (r: AxeResults['passes']) => r.flatMap((rule) => rule.nodes)
   let lowest = Infinity
   let lowestAt = ''
+  let lowestSmall = Infinity
   for (const n of [...nodes(results.passes), ...nodes(results.violations)]) {
     const d = dataOf(n)
-    if (d && d.contrastRatio > 0 && d.contrastRatio < lowest) {
+    if (!d || !(d.contrastRatio > 0)) continue
+    if (d.contrastRatio < lowest) {
       lowest = d.contrastRatio
       lowestAt = `${n.target.join(' ')} ${n.html.slice(0, 80)}`
     }
+    if (Number.parseFloat(d.expectedContrastRatio) >= 4.5) lowestSmall = Math.min(lowestSmall, d.contrastRatio)
   }
   await page.evaluate((hide) => {
     const style = document.createElement('style')
@@ -144,6 +149,7 @@ export async function auditContrast(page: Page): Promise<ContrastReport> {
       lowest = g.ratio
       lowestAt = `${where} "${g.text}" (from the pixels)`
     }
+    if (g.needed >= 4.5) lowestSmall = Math.min(lowestSmall, g.ratio)
     if (g.ratio < g.needed) pixelFailing.push({ target: where, ...g })
   }
   const failing = nodes(results.violations).map((n) => {
@@ -156,7 +162,7 @@ export async function auditContrast(page: Page): Promise<ContrastReport> {
       colours: d ? `${d.fgColor} on ${d.bgColor}` : '',
     }
   })
-  return { lowest, lowestAt, failing: [...failing, ...pixelFailing], unjudged }
+  return { lowest, lowestAt, lowestSmall, failing: [...failing, ...pixelFailing], unjudged }
 }
 
 export const describeFinding = (f: ContrastFinding) => `${f.ratio}:1 < ${f.needed}:1 "${f.text}" (${f.colours}) at ${f.target}`
