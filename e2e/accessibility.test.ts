@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults, ImpactValue, Result } from 'axe-core'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { open, signIn, visible } from './fixtures'
+import { baseUrl, DEMO_PHONE, open, signIn, SMS_CODE, visible } from './fixtures'
+import { auditContrast, describeFinding } from './contrast'
+import { ROUTE_PATHS, ROUTE_QUERY } from './routes'
 
 // No other journey moves this account's balance, which opening a box below does.
 const AUDITOR = '13912345678'
@@ -75,3 +77,47 @@ test('the login screen passes axe', async ({ page }) => {
   await expect(visible(page, 'pages/login/index').getByPlaceholder('请输入登录账号')).toBeVisible()
   await audit(page, 'pages/login/index')
 })
+
+/** A phone of its own: an account registered just now, with nothing yet. */
+const NEWCOMER = '13600007788'
+
+async function registerNewcomer(page: Page): Promise<void> {
+  const post = (path: string, form: Record<string, string>) => page.request.post(`${baseUrl()}${path}`, { form }).then((r) => r.json())
+  await post('data/api.login/sendsms', { phone: NEWCOMER, secure: 'code' })
+  const answer = (await post('data/api.login/register', { phone: NEWCOMER, password: 'Look12345', trade_password: 'Look12345', code: SMS_CODE })) as { code: number; info: string }
+  // registered already by an earlier try of this run
+  if (answer.code !== 1) expect(answer.info).toMatch(/已注册|已存在/)
+}
+
+for (const [state, phone] of [['with data', DEMO_PHONE], ['empty', NEWCOMER]] as const) {
+  test(`every route's text reads at WCAG AA contrast, ${state}`, async ({ page }) => {
+    test.setTimeout(300_000)
+    if (phone === NEWCOMER) await registerNewcomer(page)
+    await signIn(page, phone)
+    const failing: string[] = []
+    let lowest = { ratio: Infinity, at: '' }
+    let lowestSmall = Infinity
+    let unjudged = 0
+    for (const path of ROUTE_PATHS) {
+      const query = path === 'pages/web/iswiperweb' ? `src=${baseUrl()}kefu/index.html` : ROUTE_QUERY[path]
+      // a fresh document each time, so nothing of the route before is left over
+      await page.goto('about:blank')
+      await open(page, query ? `${path}?${query}` : path)
+      await expect(visible(page, path)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      // entry animations end, so colours are final
+      await page.waitForTimeout(600)
+      // a new account's red envelope covers the my page on its first visit
+      if (path === 'pages/home/index') await page.getByRole('button', { name: '关闭红包' }).click({ timeout: 1000 }).catch(() => undefined)
+      // toasts fade out mid-audit and would be judged on half-transparent colours
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+      const report = await auditContrast(page)
+      if (report.lowest < lowest.ratio) lowest = { ratio: report.lowest, at: `${path}: ${report.lowestAt}` }
+      lowestSmall = Math.min(lowestSmall, report.lowestSmall)
+      unjudged += report.unjudged
+      failing.push(...report.failing.map((f) => `${path}: ${describeFinding(f)}`))
+    }
+    console.log(`lowest contrast ratio ${state}: ${lowest.ratio} : 1 (${lowest.at}); of text under the large size: ${lowestSmall} : 1; texts left unjudged: ${unjudged}`)
+    expect(failing).toEqual([])
+  })
+}

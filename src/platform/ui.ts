@@ -5,8 +5,8 @@ import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 import { afterNextFrame } from './next-task'
 import { watchFreshPresses } from './fresh-press'
-
-const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+import { toastLook } from './toast-look'
+import '@/styles/toast.css'
 // Vant draws a toast as a nameless dialog; it is a passing status message, read politely
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
@@ -107,9 +107,9 @@ export function createWebUi(): UiService {
   // one toast at a time, as on the phone: a toast replaces the loading indicator
   let loadingShown = false
   return {
-    toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
+    toast({ title, icon, duration = 1500 }: ToastOptions) {
       loadingShown = false
-      showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word', ...STATUS })
+      showToast({ ...toastLook({ title, icon }), duration, ...STATUS })
     },
     showLoading({ title, mask = true }) {
       loadingShown = true

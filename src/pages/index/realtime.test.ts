@@ -44,14 +44,14 @@ const resultShown = () => {
 }
 
 describe('live feed', () => {
-  it('shows the podium second–first–third with logo and "神秘人" stand-ins, and rows ranked from 4', async () => {
+  it('shows the podium second–first–third with the default avatar and "神秘人" stand-ins, and rows ranked from 4', async () => {
     await feed({ [FEED]: (f: Record<string, string>) => ok(f.page === '1' ? feedPage(1, rows(10, 20)) : []) })
     expect(h.sentTo(FEED)[0].fields).toEqual({ page: '1', limit: '20' })
     expect(h.loading).toMatchObject({ shown: false, title: '数据加载中...' })
     expect(h.text()).toContain('魔力榜')
     expect(qa('.podium__no').map((e) => e.textContent)).toEqual(['NO.2', 'NO.1', 'NO.3'])
     expect(qa('.podium__name').map((e) => e.textContent)).toEqual(['神秘人', '玩家1', '玩家3'])
-    expect(qa('.podium__avatar img').map((e) => e.getAttribute('src'))).toEqual(['static/images/logo.png', '/a1.png', 'static/images/logo.png'])
+    expect(qa('.podium__avatar img').map((e) => e.getAttribute('src'))).toEqual(['static/images/home/avatar_default.png', '/a1.png', 'static/images/home/avatar_default.png'])
     expect(qa('.podium__price').map((e) => e.textContent)).toEqual(['￥2.00', '￥1.00', '￥3.00'])
     expect(qa('.rank__head span').map((e) => e.textContent)).toEqual(['排行', '抽中奖品', '开盒时间'])
     const ranks = qa('.row__rank').map((e) => e.textContent)

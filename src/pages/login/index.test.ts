@@ -148,12 +148,12 @@ describe('login screen', () => {
     expect(h.path()).toBe('/pages/login/index')
   })
 
-  it('WeChat: refused authorisation toasts with the default icon; no provider does nothing', async () => {
+  it('WeChat: refused authorisation toasts plain text, no ✓; no provider does nothing', async () => {
     await start()
     await agree()
     h.oauth.refuse = true
     await wx()
-    expect(h.toasts).toEqual([{ title: '您需要授权，才能获取您的信息！', icon: 'success' }])
+    expect(h.toasts).toEqual([{ title: '您需要授权，才能获取您的信息！', icon: 'none' }])
     h.oauth.providers = []
     await wx()
     expect(h.toasts).toHaveLength(1)

@@ -156,10 +156,10 @@ const record = (status: number | string, extra: Record<string, unknown> = {}) =>
 
 describe('withdrawal records', () => {
   it.each([
-    [0, '失败', '#ee0a24'],
-    [1, '待审核', '#ff8a00'],
-    [3, '打款中', '#1677ff'],
-    [5, '已收款', '#07c160'],
+    [0, '失败', 'var(--color-danger)'],
+    [1, '待审核', 'var(--color-warning)'],
+    [3, '打款中', 'var(--color-info)'],
+    [5, '已收款', 'var(--color-success)'],
     [7, '', ''],
   ])('status %s reads "%s"', async (status, text, color) => {
     h = await mountApp({ at: 'pages/home/yuemx/mxlist?id=2&name=提现记录', routes: { 'data/api.auth.transfer/get': (f: Record<string, string>) => ok({ list: f.page === '1' ? [record(status)] : [] }) } as never })

@@ -1,11 +1,11 @@
-/** The status texts of a withdrawal and their colours; other values show nothing. */
+/** The status texts of a withdrawal and their (text-safe) colours; other values show nothing. */
 const STATUS: Record<number, { text: string; color: string }> = {
-  0: { text: '失败', color: '#ee0a24' },
-  1: { text: '待审核', color: '#ff8a00' },
-  2: { text: '已审核', color: '#ff8a00' },
-  3: { text: '打款中', color: '#1677ff' },
-  4: { text: '已打款', color: '#07c160' },
-  5: { text: '已收款', color: '#07c160' },
+  0: { text: '失败', color: 'var(--color-danger)' },
+  1: { text: '待审核', color: 'var(--color-warning)' },
+  2: { text: '已审核', color: 'var(--color-warning)' },
+  3: { text: '打款中', color: 'var(--color-info)' },
+  4: { text: '已打款', color: 'var(--color-success)' },
+  5: { text: '已收款', color: 'var(--color-success)' },
 }
 
 export function withdrawStatus(status: number | string): { text: string; color: string } | null {
