@@ -231,6 +231,17 @@ const warehouseActions: fc.Arbitrary<Action>[] = [
       await sell(ctx, chosen, cardId)
     },
   })),
+  // the latest box back in full with a 回收卡 while its luck points may still be there: what the card
+  // undoes (the box's price, its luck, its count toward the next card) is checked often, not by chance
+  fc.constant<Action>({
+    name: 'refund the latest box in full with a 回收卡',
+    run: async (ctx) => {
+      const u = uid(ctx)
+      const id = itemsOf(ctx, (i) => i.user === u && i.place === 'held' && i.openCents > 0 && i.drawId !== null).at(-1)
+      const card = [...ctx.books.props.values()].filter((p) => p.user === u && p.kind === '回收卡' && usable(p, ctx.now)).sort((a, b) => a.id - b.id)[0]
+      if (id !== undefined && card) await sell(ctx, [id], card.id)
+    },
+  }),
   fc.record({ seed: seedArb, whose: fc.constantFrom('mine', 'mine', 'mine', 'gone', 'fragment', 'other') }).map(({ seed, whose }) => ({
     name: `ship${whose === 'mine' ? '' : ` a ${whose} item`}`,
     run: async (ctx) => {
