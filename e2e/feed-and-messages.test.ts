@@ -76,10 +76,10 @@ test('messages: a notice is read on the server and its content shown; feedback s
   await open(page, 'pages/home/feedback')
   const feedback = visible(page, 'pages/home/feedback')
   await expect(feedback.locator('.question')).toHaveCount(2)
-  await expect(feedback.locator('.question').filter({ hasText: '笔记本电脑什么时候能发货？' }).locator('.reply-state')).toHaveCSS('color', 'rgb(24, 160, 88)')
+  await expect(feedback.locator('.question').filter({ hasText: '笔记本电脑什么时候能发货？' }).locator('.reply-state')).toHaveCSS('color', 'rgb(24, 121, 78)')
   await feedback.getByText('五连开盒能不能再便宜一点？').click()
   const card = visible(page, 'pages/home/feedbackdetail')
-  await expect(card.getByText('已回复:')).toHaveCSS('color', 'rgb(47, 123, 246)')
+  await expect(card.getByText('已回复:')).toHaveCSS('color', 'rgb(29, 95, 208)')
   await expect(card.locator('.card__reply')).toContainText('限时立减')
 })
 
