@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from './index'
 import { checkpointInBackground } from './checkpointer'
@@ -30,4 +32,23 @@ it('keeps the log of a busy file database short from another thread, and loses n
   const again = openDatabase(file)
   expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(20_000)
   again.close()
+})
+
+it('stops before the process may end: a close with nothing else to wait for still finishes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'xhlx-ckpt-'))
+  dirs.push(dir)
+  const script = join(dir, 'close.mts')
+  // a process of its own: in the test runner something always keeps the process alive
+  writeFileSync(
+    script,
+    `import { openDatabase } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))}
+import { checkpointInBackground } from ${JSON.stringify(fileURLToPath(new URL('./checkpointer.ts', import.meta.url)))}
+const db = openDatabase(${JSON.stringify(join(dir, 'shop.sqlite'))})
+const stop = checkpointInBackground(db)
+await stop()
+db.close()
+console.log('closed')
+`,
+  )
+  expect(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' }).trim()).toBe('closed')
 })

@@ -42,6 +42,9 @@ export function checkpointInBackground(db: Db): () => Promise<void> {
     new Promise<void>((resolve) => {
       if (worker.threadId === -1) return resolve()
       worker.once('exit', () => resolve())
+      // held until it has stopped: with nothing else left to do, the process would otherwise end
+      // with this close unsettled, and a caller's later steps (a test run's report) never run
+      worker.ref()
       worker.postMessage('stop')
     })
 }
