@@ -64,19 +64,25 @@ try {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 }
-let payProviderPublicKey: string | undefined
-try {
-  payProviderPublicKey = providerKeyFile && readFileSync(providerKeyFile, 'utf8')
-} catch {
-  console.error(`PAY_PROVIDER_PUBLIC_KEY: cannot read ${providerKeyFile}`)
-  process.exit(1)
+/** A provider's public key (PEM) from the file a setting names; stops the server when it cannot be read or used. */
+function providerKey(setting: string, file: string | undefined): string | undefined {
+  if (file === undefined) return undefined
+  let pem: string
+  try {
+    pem = readFileSync(file, 'utf8')
+  } catch {
+    console.error(`${setting}: cannot read ${file}`)
+    process.exit(1)
+  }
+  try {
+    publicKeyFrom(pem, `${setting} (${file})`)
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  }
+  return pem
 }
-try {
-  if (payProviderPublicKey) publicKeyFrom(payProviderPublicKey, `PAY_PROVIDER_PUBLIC_KEY (${providerKeyFile})`)
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
-}
+const payProviderPublicKey = providerKey('PAY_PROVIDER_PUBLIC_KEY', providerKeyFile)
 
 // WeChat identities: the demo provider, or only assertions signed with the real provider's key
 let demoWxProvider: boolean
@@ -91,19 +97,7 @@ if (demoWxProvider && wxKeyFile !== undefined) {
   console.error('WX_PROVIDER_PUBLIC_KEY is trusted only with DEMO_WX_PROVIDER=off')
   process.exit(1)
 }
-let wxProviderPublicKey: string | undefined
-try {
-  wxProviderPublicKey = wxKeyFile && readFileSync(wxKeyFile, 'utf8')
-} catch {
-  console.error(`WX_PROVIDER_PUBLIC_KEY: cannot read ${wxKeyFile}`)
-  process.exit(1)
-}
-try {
-  if (wxProviderPublicKey) publicKeyFrom(wxProviderPublicKey, `WX_PROVIDER_PUBLIC_KEY (${wxKeyFile})`)
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
-}
+const wxProviderPublicKey = providerKey('WX_PROVIDER_PUBLIC_KEY', wxKeyFile)
 const wxAppId = process.env.WX_APP_ID || undefined
 if (wxAppId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(wxAppId)) {
   console.error('WX_APP_ID must be 1 to 64 letters, digits, "-" or "_"')
