@@ -222,9 +222,7 @@ for (const width of WIDTHS) {
   await fresh.close()
 }
 await browser.close()
-// the demo server's close now and then never settles (and would end this script with nothing
-// left to run): it gets two seconds, and the script ends on its own
-await Promise.race([app.close(), new Promise((done) => setTimeout(done, 2000))])
+await app.close()
 rmSync(dataDir, { recursive: true, force: true })
 console.log(`${taken} pictures at ${WIDTHS.join(', ')} px, ${DPR}x: ${outAll}`)
 

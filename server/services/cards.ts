@@ -3,7 +3,6 @@ import type { Db } from '../db'
 import { ApiError } from '../lib/envelope'
 import { listAddresses } from './addresses'
 import { insertOrder } from './orders'
-import { cached } from './statements'
 import { newOrderNo } from './warehouse'
 
 export const CARD_KIND = { tian: 1, di: 2, universal: 3 } as const
@@ -91,7 +90,7 @@ export function cardCountsOf(db: Db, userId: number): CardCounts {
 
 /** Paid boxes that earn one card. */
 export function boxesPerCard(db: Db): number {
-  return (cached(db, 'SELECT boxes_per_card FROM card_settings WHERE id = 1').get() as { boxes_per_card: number }).boxes_per_card
+  return (db.prepare('SELECT boxes_per_card FROM card_settings WHERE id = 1').get() as { boxes_per_card: number }).boxes_per_card
 }
 
 /** The rules line that says how cards are won, from the setting itself. */
@@ -111,7 +110,7 @@ export function boxesToNextCard(db: Db, userId: number): number {
  * paid for after all, so it stops counting toward the next card.
  */
 export function unpayBoxes(db: Db, userId: number, boxes: number): void {
-  cached(db, 'UPDATE card_progress SET paid_boxes = MAX(0, paid_boxes - ?) WHERE user_id = ?').run(boxes, userId)
+  db.prepare('UPDATE card_progress SET paid_boxes = MAX(0, paid_boxes - ?) WHERE user_id = ?').run(boxes, userId)
 }
 
 export interface GrantedCard {
@@ -126,14 +125,12 @@ export interface GrantedCard {
  * transaction, after its draw row is written.
  */
 export function grantDrawCards(db: Db, userId: number, drawId: number, now: number, roll: (max: number) => number = randomInt): GrantedCard[] {
-  const draw = cached(db, "SELECT boxes FROM draws WHERE id = ? AND user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0").get(drawId, userId) as
+  const draw = db.prepare("SELECT boxes FROM draws WHERE id = ? AND user_id = ? AND kind IN ('one', 'five') AND cost_cents > 0").get(drawId, userId) as
     | { boxes: number }
     | undefined
   // free trials and free boxes earn no cards
   if (!draw) return []
-  const after = cached(
-    db,
-    `INSERT INTO card_progress (user_id, paid_boxes) VALUES (?, ?)
+  const after = db.prepare(`INSERT INTO card_progress (user_id, paid_boxes) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET paid_boxes = paid_boxes + excluded.paid_boxes RETURNING paid_boxes`,
   )
     .pluck()

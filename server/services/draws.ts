@@ -9,7 +9,6 @@ import { pricingOf, RARITY_NAMES, seriesById, type Rarity, type SeriesRow } from
 import { settlePrediction } from './prediction'
 import { accrueLuck } from './luck'
 import { grantDrawCards, type GrantedCard } from './cards'
-import { cached } from './statements'
 import { untilNextWrite } from './until-write'
 import { drawFair, type SeedKind } from './fair'
 import type { FairInfo } from '../../src/fair/outcome'
@@ -65,9 +64,7 @@ export function percentText(hundredths: number): string {
 }
 
 export function prizePool(db: Db, seriesId: number): PoolPrize[] {
-  return cached(
-    db,
-      `SELECT g.id, g.name, g.cover, g.cover2, g.price_market_cents, sp.rarity
+  return db.prepare(`SELECT g.id, g.name, g.cover, g.cover2, g.price_market_cents, sp.rarity
        FROM series_prizes sp JOIN goods g ON g.id = sp.goods_id
        WHERE sp.series_id = ? ORDER BY sp.rarity DESC, sp.sort, g.id`,
   ).all(seriesId) as PoolPrize[]
@@ -163,7 +160,7 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
       const pool = prizePool(db, seriesId)
       if (pool.length === 0) throw new ApiError('该盒子暂无商品')
       const drawId = Number(
-        cached(db, 'INSERT INTO draws (user_id, series_id, kind, boxes, cost_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO draws (user_id, series_id, kind, boxes, cost_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           userId,
           seriesId,
           boxes === 1 ? 'one' : 'five',
@@ -174,17 +171,15 @@ export function openBoxes(db: Db, userId: number, seriesId: number, boxes: 1 | t
       )
       charge(db, userId, cost, { kind: 'draw', title: series.name, ref: drawId }, now)
       const { prizes, fair, table } = drawBoxes(db, userId, 'draw', series, pool, boxes, now, clientSeed)
-      cached(db, 'UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
+      db.prepare('UPDATE draws SET fair_table = ? WHERE id = ?').run(JSON.stringify(table), drawId)
       const perBox = splitCents(cost, boxes)
-      const insert = cached(
-        db,
-        `INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, created_at, fair_seed_id, fair_nonce)
+      const insert = db.prepare(`INSERT INTO warehouse_items (user_id, draw_id, series_id, goods_id, rarity, num, open_price_cents, status, created_at, fair_seed_id, fair_nonce)
          VALUES (?, ?, ?, ?, ?, 1, ?, 'held', ?, ?, ?)`,
       )
       prizes.forEach((p, i) =>
         insert.run(userId, drawId, seriesId, p.id, p.rarity, perBox[i], now, fair[i].seedId, fair[i].fair.nonce),
       )
-      cached(db, 'UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
+      db.prepare('UPDATE series SET open_count = open_count + ? WHERE id = ?').run(boxes, seriesId)
       settlePrediction(db, userId, seriesId, prizes, boxes, now)
       accrueLuck(db, userId, cost, drawId, now)
       const cards = grantDrawCards(db, userId, drawId, now)

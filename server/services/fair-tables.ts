@@ -5,7 +5,6 @@ import { publishedText, RATE_FIELDS, tableHash, tablesHash } from '../../src/fai
 import { RARITY_NAMES, type Rarity } from './catalog'
 import { percentText, prizePool, ratesOf, type SeriesRates } from './draws'
 import { commitNextPairs, revealAllPairs } from './fair'
-import { cached } from './statements'
 
 // The catalogue of draw tables. Each published version is kept for good under its
 // `tables_hash`, so a box can be checked against the tables its pair committed to however
@@ -67,7 +66,7 @@ const parsed = new WeakMap<Db, Map<string, { text: string; catalogue: Catalogue 
 
 /** A published version by its hash, as it was published; null for a hash never published. */
 export function storedCatalogue(db: Db, hash: string): Catalogue | null {
-  const text = cached(db, 'SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
+  const text = db.prepare('SELECT tables FROM fair_catalogues WHERE tables_hash = ?').pluck().get(hash) as string | undefined
   if (text === undefined) return null
   let versions = parsed.get(db)
   if (!versions) parsed.set(db, (versions = new Map()))
@@ -93,7 +92,7 @@ export function publishedTablesHash(db: Db, now: number): string {
  * table its pair did not commit to.
  */
 function publish(db: Db, live: Catalogue, now: number): void {
-  cached(db, 'INSERT OR IGNORE INTO fair_catalogues (tables_hash, tables, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT OR IGNORE INTO fair_catalogues (tables_hash, tables, created_at) VALUES (?, ?, ?)').run(
     live.tables_hash,
     JSON.stringify(live.tables.map(({ table: _t, table_hash: _h, ...entry }) => entry)),
     now,
@@ -110,7 +109,7 @@ function publish(db: Db, live: Catalogue, now: number): void {
  */
 export function committedTable(db: Db, tablesHash: string, seriesId: number, now: number): CatalogueTable | null {
   const committed = storedCatalogue(db, tablesHash)?.tables.find((t) => t.series_id === seriesId)
-  const series = cached(db, 'SELECT * FROM series WHERE id = ?').get(seriesId) as SeriesRates | undefined
+  const series = db.prepare('SELECT * FROM series WHERE id = ?').get(seriesId) as SeriesRates | undefined
   if (!series) throw new ApiError('盒子不存在')
   const live = entryOf(db, series)
   if (committed && committed.table === publishedText(live.rate, live.prizes)) return committed
@@ -131,13 +130,11 @@ export function setSeriesTable(db: Db, seriesId: number, change: TableChange, no
     .transaction(() => {
       // one statement: the rates must sum to 100 % after it, not after each column
       const r = change.rates ?? {}
-      cached(
-        db,
-        `UPDATE series SET rate_legend = COALESCE(?, rate_legend), rate_epic = COALESCE(?, rate_epic),
+      db.prepare(`UPDATE series SET rate_legend = COALESCE(?, rate_legend), rate_epic = COALESCE(?, rate_epic),
            rate_rare = COALESCE(?, rate_rare), rate_common = COALESCE(?, rate_common) WHERE id = ?`,
       ).run(r[4] ?? null, r[3] ?? null, r[2] ?? null, r[1] ?? null, seriesId)
       change.order?.forEach((goodsId, sort) => {
-        cached(db, 'UPDATE series_prizes SET sort = ? WHERE series_id = ? AND goods_id = ?').run(sort, seriesId, goodsId)
+        db.prepare('UPDATE series_prizes SET sort = ? WHERE series_id = ? AND goods_id = ?').run(sort, seriesId, goodsId)
       })
       return publishedTablesHash(db, now)
     })

@@ -4,7 +4,6 @@ import { sha256 } from '../lib/random'
 import { fairMessage, outcomeOf, type ClientSeedBy, type FairInfo, type FairState, type RevealedSeed, type SeedKind } from '../../src/fair/outcome'
 import { drawTable } from '../../src/fair/tables'
 import { committedTable, publishedTablesHash } from './fair-tables'
-import { cached } from './statements'
 
 export type { FairState, SeedKind }
 
@@ -46,9 +45,7 @@ export function boxHash(serverSeed: string, clientSeed: string, nonce: number): 
 function commitPair(db: Db, userId: number, kind: SeedKind, tablesHash: string, now: number): NextPair {
   const seed = newServerSeed()
   const id = Number(
-    cached(
-      db,
-      `INSERT INTO fair_seeds (user_id, kind, server_seed, server_seed_hash, tables_hash, created_at)
+    db.prepare(`INSERT INTO fair_seeds (user_id, kind, server_seed, server_seed_hash, tables_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(userId, kind, seed, sha256(seed), tablesHash, now).lastInsertRowid,
   )
@@ -56,9 +53,7 @@ function commitPair(db: Db, userId: number, kind: SeedKind, tablesHash: string, 
 }
 
 const nextRow = (db: Db, userId: number, kind: SeedKind) =>
-  cached(
-    db,
-    `SELECT id, server_seed_hash, tables_hash FROM fair_seeds
+  db.prepare(`SELECT id, server_seed_hash, tables_hash FROM fair_seeds
      WHERE user_id = ? AND kind = ? AND revealed_at IS NULL AND activated_at IS NULL`,
   ).get(userId, kind) as NextPair | undefined
 
@@ -76,9 +71,7 @@ export function nextPair(db: Db, userId: number, kind: SeedKind, now: number): N
 /** The user's active pair of this kind, or null between a reveal and the next activation. */
 export function activePair(db: Db, userId: number, kind: SeedKind): SeedPair | null {
   return (
-    (cached(
-      db,
-      `SELECT id, server_seed, server_seed_hash, client_seed, client_seed_by, next_nonce, tables_hash FROM fair_seeds
+    (db.prepare(`SELECT id, server_seed, server_seed_hash, client_seed, client_seed_by, next_nonce, tables_hash FROM fair_seeds
        WHERE user_id = ? AND kind = ? AND revealed_at IS NULL AND activated_at IS NOT NULL`,
     ).get(userId, kind) as SeedPair | undefined) ?? null
   )
@@ -98,13 +91,13 @@ function activate(db: Db, userId: number, kind: SeedKind, clientSeed: string | u
   if (next.id !== published) clientSeed = undefined
   const by: ClientSeedBy = clientSeed === undefined ? 'server' : 'client'
   const seed = clientSeed ?? newClientSeed()
-  cached(db, 'UPDATE fair_seeds SET client_seed = ?, client_seed_by = ?, activated_at = ? WHERE id = ?').run(seed, by, now, next.id)
+  db.prepare('UPDATE fair_seeds SET client_seed = ?, client_seed_by = ?, activated_at = ? WHERE id = ?').run(seed, by, now, next.id)
   commitPair(db, userId, kind, tablesHash, now)
   return activePair(db, userId, kind)!
 }
 
 const reveal = (db: Db, id: number, now: number) =>
-  cached(db, 'UPDATE fair_seeds SET revealed_at = ? WHERE id = ? AND revealed_at IS NULL').run(now, id)
+  db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ? AND revealed_at IS NULL').run(now, id)
 
 /** Reveals the active pair (if any) and activates the committed next one with `clientSeed`. */
 export function changePair(db: Db, userId: number, kind: SeedKind, now: number, clientSeed?: string): SeedPair {
@@ -166,7 +159,7 @@ export function drawFair(db: Db, userId: number, kind: SeedKind, seriesId: numbe
         tables_hash: active.tables_hash,
       },
     })
-    cached(db, 'UPDATE fair_seeds SET next_nonce = ? WHERE id = ?').run(nonce + 1, active.id)
+    db.prepare('UPDATE fair_seeds SET next_nonce = ? WHERE id = ?').run(nonce + 1, active.id)
     pair = { ...active, next_nonce: nonce + 1 }
     // a used-up pair is revealed at once, so its last boxes can be checked without opening another
     if (pair.next_nonce >= BOXES_PER_SEED) {
@@ -201,7 +194,7 @@ const revealedSeed = (r: RevealedRow): RevealedSeed => ({
 
 /** The user's pair committed as `hash`, once it is revealed; null while it is secret or never was. */
 export function revealedPair(db: Db, userId: number, kind: SeedKind, hash: string): RevealedSeed | null {
-  const row = cached(db, `${REVEALED} AND server_seed_hash = ?`).get(userId, kind, hash) as RevealedRow | undefined
+  const row = db.prepare(`${REVEALED} AND server_seed_hash = ?`).get(userId, kind, hash) as RevealedRow | undefined
   return row ? revealedSeed(row) : null
 }
 
@@ -215,7 +208,7 @@ export function fairState(db: Db, userId: number, kind: SeedKind, now: number, h
   const pair = activePair(db, userId, kind)
   const revealed =
     hash === undefined
-      ? (cached(db, `${REVEALED} ORDER BY revealed_at DESC, id DESC LIMIT ?`).all(userId, kind, REVEALED_SHOWN) as RevealedRow[]).map(revealedSeed)
+      ? (db.prepare(`${REVEALED} ORDER BY revealed_at DESC, id DESC LIMIT ?`).all(userId, kind, REVEALED_SHOWN) as RevealedRow[]).map(revealedSeed)
       : [revealedPair(db, userId, kind, hash)].filter((r) => r !== null)
   return {
     server_seed_hash: pair?.server_seed_hash ?? null,

@@ -1,5 +1,4 @@
 import type { Db } from '../db'
-import { cached } from './statements'
 
 /** The rarity rates of a series, hundredths of a percent, by rarity 1 (common) to 4 (legend). */
 export type RarityRates = Readonly<Record<1 | 2 | 3 | 4, number>>
@@ -25,11 +24,11 @@ export function chanceInBoxes(p: number, boxes: number): number {
 
 /** The one-box chance of every prize of a series, as it stands in the database now. */
 export function seriesChances(db: Db, seriesId: number): Map<number, number> {
-  const s = cached(db, 'SELECT rate_legend, rate_epic, rate_rare, rate_common FROM series WHERE id = ?').get(seriesId) as
+  const s = db.prepare('SELECT rate_legend, rate_epic, rate_rare, rate_common FROM series WHERE id = ?').get(seriesId) as
     | { rate_legend: number; rate_epic: number; rate_rare: number; rate_common: number }
     | undefined
   if (!s) return new Map()
-  const pool = cached(db, 'SELECT goods_id AS id, rarity FROM series_prizes WHERE series_id = ?').all(seriesId) as {
+  const pool = db.prepare('SELECT goods_id AS id, rarity FROM series_prizes WHERE series_id = ?').all(seriesId) as {
     id: number
     rarity: 1 | 2 | 3 | 4
   }[]

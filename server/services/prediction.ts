@@ -4,7 +4,6 @@ import { charge, credit, formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { chanceInBoxes, seriesChances } from './odds'
 import { BATCH_BOXES } from './draws'
-import { cached } from './statements'
 
 /** The most a prediction that comes true earns: 500 元气石. */
 export const PREDICTION_MAX_CENTS = 50000
@@ -179,16 +178,14 @@ export function predictionRecords(db: Db, userId: number, page: number, limit: n
  * Openings of other boxes leave it open. Runs inside the opening's transaction.
  */
 export function settlePrediction(db: Db, userId: number, seriesId: number, prizes: readonly { id: number }[], boxes: number, now: number): void {
-  const open = cached(
-    db,
-    `SELECT p.id, p.goods_id, p.series_id, p.stake_cents, g.name FROM predictions p JOIN goods g ON g.id = p.goods_id
+  const open = db.prepare(`SELECT p.id, p.goods_id, p.series_id, p.stake_cents, g.name FROM predictions p JOIN goods g ON g.id = p.goods_id
      WHERE p.user_id = ? AND p.status = 'open'`,
   ).get(userId) as { id: number; goods_id: number; series_id: number | null; stake_cents: number; name: string } | undefined
   if (!open || (open.series_id !== null && open.series_id !== seriesId)) return
   const chance = seriesChances(db, seriesId).get(open.goods_id) ?? 0
   const won = chance > 0 && prizes.some((p) => p.id === open.goods_id)
   const paid = won ? predictionPayout(open.stake_cents, chanceInBoxes(chance, boxes)) : chance > 0 ? 0 : open.stake_cents
-  cached(db, 'UPDATE predictions SET status = ?, reward_cents = ?, settled_at = ? WHERE id = ?').run(won ? 'won' : 'lost', paid, now, open.id)
+  db.prepare('UPDATE predictions SET status = ?, reward_cents = ?, settled_at = ? WHERE id = ?').run(won ? 'won' : 'lost', paid, now, open.id)
   if (paid > 0) {
     credit(db, userId, paid, { kind: won ? 'prediction_win' : 'prediction_refund', title: `${won ? '预言成功' : '预言退回'}：${open.name}`, ref: open.id }, now)
   }
